@@ -1,0 +1,27 @@
+// Dates in tests are read in a fixed zone three hours ahead of UTC.
+process.env.TZ = 'Africa/Kampala';
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/test/setupEnv.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts?(x)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@material/material-color-utilities))',
+        '/node_modules/@react-native/babel-preset/',
+      ],
+      clearMocks: true,
+    },
+    {
+      displayName: 'dev-backend',
+      testEnvironment: 'node',
+      setupFiles: ['<rootDir>/test/setupEnv.ts'],
+      testMatch: ['<rootDir>/dev-backend/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] }] },
+    },
+  ],
+};
