@@ -1,0 +1,75 @@
+import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { LoginScreen } from '../auth/LoginScreen';
+import { OrdersScreen } from '../orders/OrdersScreen';
+import { MainShell } from '../shell/MainShell';
+import { OverlayProvider } from '../ui/Overlays';
+import { ToastProvider } from '../ui/Toast';
+import { colors } from '../ui/theme';
+import { APP_TITLE, type InitialRoute, type RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      '/login': 'login',
+      '/home': 'home',
+      '/orders': 'orders',
+    },
+  },
+};
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.page,
+    card: colors.primary,
+    text: colors.text,
+    border: colors.border,
+  },
+};
+
+export interface VelmoraClinicAppProps {
+  initialRoute: InitialRoute;
+  displayName: string;
+}
+
+/** The root of the app: its providers, its three named routes and the first of them. */
+export function VelmoraClinicApp({ initialRoute, displayName }: VelmoraClinicAppProps) {
+  // "/home" always gets the name read at start-up; the shell replaces it from the profile.
+  const Home = useMemo(() => {
+    function Home() {
+      return <MainShell displayName={displayName} />;
+    }
+    return Home;
+  }, [displayName]);
+
+  return (
+    <SafeAreaProvider>
+      <ToastProvider>
+        <OverlayProvider>
+          <NavigationContainer
+            linking={linking}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
+            >
+              <Stack.Screen name="/login" component={LoginScreen} />
+              <Stack.Screen name="/home" component={Home} />
+              <Stack.Screen name="/orders" component={OrdersScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </OverlayProvider>
+      </ToastProvider>
+    </SafeAreaProvider>
+  );
+}

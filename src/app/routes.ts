@@ -1,0 +1,24 @@
+/** The app's named routes. "/orders" takes a text argument: the status filter to preselect. */
+export type RootStackParamList = {
+  '/login': undefined;
+  '/home': undefined;
+  '/orders': { filter?: string } | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type InitialRoute = '/login' | '/home';
+
+export const APP_TITLE = 'Velmora Clinic';
+export const DEFAULT_DISPLAY_NAME = 'Velmora Clinic';
+/** The only locale of the app. */
+export const APP_LOCALE = 'en-US';
+
+/** "/login" without a stored token (an empty one counts as stored), else "/home". */
+export function chooseInitialRoute(token: string | null): InitialRoute {
+  return token === null ? '/login' : '/home';
+}
+
+/** The stored clinic name, "" included; the default only when none is stored. */
+export function chooseDisplayName(clinicName: string | null): string {
+  return clinicName ?? DEFAULT_DISPLAY_NAME;
+}

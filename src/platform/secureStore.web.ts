@@ -1,0 +1,1 @@
+export { localStorageStore as secureStore } from './localStorageStore';

@@ -1,0 +1,106 @@
+import { decodeUtf8, encodeUtf8 } from '../src/api/decodeBody';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** The body as sent: text for JSON requests, bytes for the upload. */
+  body: string | Uint8Array | undefined;
+  /** The body decoded as UTF-8 text, for easy matching. */
+  text: string | undefined;
+}
+
+export interface FakeAnswer {
+  status?: number;
+  /** A value sent as JSON, or a text sent as it is. */
+  json?: unknown;
+  text?: string;
+  bytes?: Uint8Array;
+  headers?: Record<string, string>;
+  /** Fail the request as a transport error instead of answering. */
+  networkError?: boolean;
+}
+
+export type FakeRoute = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer> | undefined;
+
+/**
+ * Replaces global fetch with a recorder. Answers come from the routes (method and path prefix),
+ * the most recently added first, then from a default of 404.
+ */
+export function installFakeFetch() {
+  const requests: RecordedRequest[] = [];
+  const routes: { match: (r: RecordedRequest) => boolean; answer: FakeAnswer | FakeRoute; times: number }[] = [];
+  const original = global.fetch;
+
+  const fake = jest.fn(async (input: unknown, init?: RequestInit) => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries((init?.headers ?? {}) as Record<string, string>)) headers[name] = value;
+    const raw = init?.body as string | Uint8Array | undefined;
+    const request: RecordedRequest = {
+      method: init?.method ?? 'GET',
+      url: String(input),
+      headers,
+      body: raw,
+      text: raw === undefined ? undefined : typeof raw === 'string' ? raw : decodeUtf8(raw),
+    };
+    requests.push(request);
+    // The route added last wins, so a test can override a general answer with a specific one.
+    const index = routes.findLastIndex((route) => route.times !== 0 && route.match(request));
+    let answer: FakeAnswer | undefined = { status: 404, json: { message: 'Not found' } };
+    if (index >= 0) {
+      const route = routes[index];
+      if (route.times > 0) route.times -= 1;
+      answer = typeof route.answer === 'function' ? await route.answer(request) : route.answer;
+    }
+    answer ??= { status: 404, json: { message: 'Not found' } };
+    if (answer.networkError) throw new TypeError('Network request failed');
+    const bytes =
+      answer.bytes ?? encodeUtf8(answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json)));
+    const responseHeaders: Record<string, string> = {
+      'content-type': answer.text !== undefined ? 'text/plain' : 'application/json; charset=utf-8',
+      ...answer.headers,
+    };
+    return {
+      status: answer.status ?? 200,
+      headers: {
+        forEach: (callback: (value: string, name: string) => void) =>
+          Object.entries(responseHeaders).forEach(([name, value]) => callback(value, name)),
+        get: (name: string) => responseHeaders[name.toLowerCase()] ?? null,
+      },
+      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    } as unknown as Response;
+  });
+  global.fetch = fake as unknown as typeof fetch;
+
+  const api = {
+    requests,
+    fetch: fake,
+    /** Answer requests whose method is `method` and whose URL path (after /api) starts with `path`. */
+    on(method: string, path: string, answer: FakeAnswer | FakeRoute, times = -1) {
+      routes.push({
+        match: (request) => request.method === method && pathOf(request.url).startsWith(path),
+        answer,
+        times,
+      });
+      return api;
+    },
+    once(method: string, path: string, answer: FakeAnswer | FakeRoute) {
+      return api.on(method, path, answer, 1);
+    },
+    /** Requests whose path (after /api) starts with `path`. */
+    sent(path: string, method?: string) {
+      return requests.filter((r) => pathOf(r.url).startsWith(path) && (method === undefined || r.method === method));
+    },
+    restore() {
+      global.fetch = original;
+    },
+  };
+  return api;
+}
+
+export type FakeFetch = ReturnType<typeof installFakeFetch>;
+
+export function pathOf(url: string): string {
+  const withoutOrigin = url.replace(/^[a-z]+:\/\/[^/]+/i, '');
+  return withoutOrigin.startsWith('/api') ? withoutOrigin.slice(4) : withoutOrigin;
+}
