@@ -6,7 +6,6 @@ type Sink = (line: string) => void;
 
 const REDACTED = '[redacted]';
 const secrets = new Set<string>();
-// eslint-disable-next-line no-console
 let sink: Sink = (line) => console.log(line);
 
 export function registerSecret(secret: string | null | undefined): void {
