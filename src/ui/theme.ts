@@ -29,6 +29,7 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
   nearBlack: '#1A1A2E',
+  charcoal: '#323232',
 } as const;
 
 const SEED = 0xff0d47a1;
@@ -75,6 +76,8 @@ export const colors = {
   text: palette.nearBlack,
   textMuted: palette.grey600,
   textSubtle: palette.blueGrey500,
+  /** Transient messages without a colour of their own. */
+  toast: palette.charcoal,
 } as const;
 
 export type SemanticColor = keyof typeof colors;

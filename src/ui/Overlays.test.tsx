@@ -1,0 +1,242 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+
+import {
+  OverlayProvider,
+  useOverlays,
+  type OverlayHandle,
+  type Overlays,
+  type SheetOptions,
+} from './Overlays';
+
+let overlays: Overlays;
+
+function Capture() {
+  overlays = useOverlays();
+  return <Text>App content</Text>;
+}
+
+async function renderProvider() {
+  await render(
+    <OverlayProvider>
+      <Capture />
+    </OverlayProvider>,
+  );
+}
+
+async function open<T>(make: () => OverlayHandle<T>): Promise<OverlayHandle<T>> {
+  let handle!: OverlayHandle<T>;
+  await act(() => {
+    handle = make();
+  });
+  return handle;
+}
+
+async function settled<T>(handle: OverlayHandle<T>) {
+  const seen = jest.fn();
+  handle.result.then(seen);
+  await act(async () => {});
+  return seen;
+}
+
+const hidden = { includeHiddenElements: true };
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <Pressable onPress={() => setCount((c) => c + 1)}>
+      <Text>{`${label} ${count}`}</Text>
+    </Pressable>
+  );
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('overlays', () => {
+  it('resolves a sheet with the value given to close and removes it', async () => {
+    await renderProvider();
+    const handle = await open(() =>
+      overlays.openSheet<string>((close) => (
+        <Pressable onPress={() => close('picked')}>
+          <Text>Pick</Text>
+        </Pressable>
+      )),
+    );
+    expect(screen.queryByText('App content')).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByText('Pick'));
+    await expect(handle.result).resolves.toBe('picked');
+    expect(handle.isOpen()).toBe(false);
+    expect(screen.queryByText('Pick', hidden)).not.toBeOnTheScreen();
+    expect(screen.getByText('App content')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { label: 'a sheet', kind: 'sheet', make: () => overlays.openSheet(() => <Text>Body</Text>), closes: true },
+    { label: 'a dialog', kind: 'dialog', make: () => overlays.openDialog(() => <Text>Body</Text>), closes: true },
+    {
+      label: 'a non-dismissible dialog',
+      kind: 'dialog',
+      make: () => overlays.openDialog(() => <Text>Body</Text>, { dismissible: false }),
+      closes: false,
+    },
+    {
+      label: 'a non-dismissible sheet',
+      kind: 'sheet',
+      make: () => overlays.openSheet(() => <Text>Body</Text>, { dismissible: false }),
+      closes: false,
+    },
+  ])('a tap outside $label closes it: $closes', async ({ kind, make, closes }) => {
+    await renderProvider();
+    const handle = await open<void>(make);
+    await fireEvent.press(screen.getByTestId(`${kind}-backdrop`));
+    const seen = await settled(handle);
+
+    expect(handle.isOpen()).toBe(!closes);
+    expect(seen.mock.calls).toEqual(closes ? [[undefined]] : []);
+    expect(screen.queryAllByText('Body')).toHaveLength(closes ? 0 : 1);
+  });
+
+  it('closeTopmost closes only the top overlay and reports false when none is open', async () => {
+    await renderProvider();
+    const sheet = await open(() => overlays.openSheet(() => <Text>Sheet body</Text>));
+    const dialog = await open(() => overlays.openDialog(() => <Text>Dialog body</Text>));
+    // Only the topmost overlay is exposed to accessibility.
+    expect(screen.queryByText('Sheet body')).not.toBeOnTheScreen();
+
+    let closed = false;
+    await act(() => {
+      closed = overlays.closeTopmost();
+    });
+    expect(closed).toBe(true);
+    expect(dialog.isOpen()).toBe(false);
+    expect(sheet.isOpen()).toBe(true);
+    expect(screen.getByText('Sheet body')).toBeOnTheScreen();
+    expect(screen.queryByText('Dialog body', hidden)).not.toBeOnTheScreen();
+
+    await act(() => {
+      closed = overlays.closeTopmost();
+    });
+    expect(closed).toBe(true);
+    await expect(sheet.result).resolves.toBeUndefined();
+    expect(overlays.closeTopmost()).toBe(false);
+  });
+
+  it('settles the result once when closed more than once', async () => {
+    await renderProvider();
+    const handle = await open(() => overlays.openDialog<number>(() => <Text>Body</Text>));
+    const seen = jest.fn();
+    handle.result.then(seen);
+    await act(() => {
+      handle.close(1);
+      handle.close(2);
+      overlays.closeTopmost();
+    });
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(seen).toHaveBeenCalledWith(1);
+  });
+
+  it('closes the top dismissible overlay on the back button and keeps a blocking one', async () => {
+    await renderProvider();
+    const blocking = await open(() =>
+      overlays.openDialog(() => <Text>Blocking</Text>, { dismissible: false }),
+    );
+    const top = await open(() => overlays.openSheet(() => <Text>Top</Text>));
+
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await pressBack();
+    expect(top.isOpen()).toBe(false);
+    await pressBack();
+    expect(blocking.isOpen()).toBe(true);
+    expect(screen.getByText('Blocking')).toBeOnTheScreen();
+  });
+
+  it('keeps the content state of a lower overlay while another opens and closes', async () => {
+    await renderProvider();
+    await open(() => overlays.openSheet(() => <Counter label="Lower" />));
+    await fireEvent.press(screen.getByText('Lower 0'));
+    const upper = await open(() => overlays.openDialog(() => <Counter label="Upper" />));
+    await act(() => upper.close());
+    expect(screen.getByText('Lower 1')).toBeOnTheScreen();
+  });
+
+  it('settles pending results when the provider goes away', async () => {
+    await renderProvider();
+    const handle = await open(() => overlays.openSheet(() => <Text>Body</Text>));
+    await screen.unmount();
+    await expect(handle.result).resolves.toBeUndefined();
+  });
+});
+
+describe('dragging a sheet', () => {
+  const SHEET_HEIGHT = 400;
+
+  function touch(prevY: number, y: number, prevT: number, t: number) {
+    return {
+      nativeEvent: { pageX: 0, pageY: y, timestamp: t, touches: [], changedTouches: [] },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: t,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 0,
+            startPageY: 0,
+            startTimeStamp: 0,
+            currentPageX: 0,
+            currentPageY: y,
+            currentTimeStamp: t,
+            previousPageX: 0,
+            previousPageY: prevY,
+            previousTimeStamp: prevT,
+          },
+        ],
+      },
+    };
+  }
+
+  /** Drags down by dy, covering the second half of it in lastHalfMs. */
+  async function drag(target: Parameters<typeof fireEvent>[0], dy: number, lastHalfMs: number) {
+    const end = 1000 + lastHalfMs;
+    await fireEvent(target, 'responderGrant', touch(0, 0, 0, 1));
+    await fireEvent(target, 'responderMove', touch(0, dy / 2, 1, 1000));
+    await fireEvent(target, 'responderMove', touch(dy / 2, dy, 1000, end));
+    await fireEvent(target, 'responderRelease', touch(dy, dy, end, end));
+    await act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+  }
+
+  async function openSheet(options: SheetOptions) {
+    await renderProvider();
+    const handle = await open(() =>
+      overlays.openSheet(() => <Text testID="content">Body</Text>, options),
+    );
+    await fireEvent.layout(screen.getByTestId('sheet'), { height: SHEET_HEIGHT });
+    return handle;
+  }
+
+  // The responder negotiation that lets a drag on the content reach an 'anywhere' sheet cannot be
+  // simulated here, so only drags that start on the handle are driven.
+  it.each<{ label: string; options?: SheetOptions; target: string; dy: number; ms: number; closes: boolean }>([
+    { label: 'a long slow drag on the handle', target: 'sheet-handle', dy: 120, ms: 500, closes: true },
+    { label: 'a short slow drag on the handle', target: 'sheet-handle', dy: 80, ms: 500, closes: false },
+    { label: 'a short flick on the handle', target: 'sheet-handle', dy: 60, ms: 10, closes: true },
+    { label: 'a long drag on the content', target: 'content', dy: 200, ms: 500, closes: false },
+    {
+      label: 'a long drag on a non-dismissible sheet',
+      options: { dismissible: false },
+      target: 'sheet-handle',
+      dy: 200,
+      ms: 500,
+      closes: false,
+    },
+  ])('$label closes it: $closes', async ({ options = {}, target, dy, ms, closes }) => {
+    const handle = await openSheet(options);
+    await drag(screen.getByTestId(target), dy, ms);
+    expect(handle.isOpen()).toBe(!closes);
+  });
+});

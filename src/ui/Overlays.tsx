@@ -1,0 +1,372 @@
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  BackHandler,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, palette, withOpacity } from './theme';
+
+export type OverlayHandle<T> = {
+  /** Settles exactly once, with the value given to close or undefined. */
+  result: Promise<T | undefined>;
+  close(value?: T): void;
+  isOpen(): boolean;
+};
+
+/**
+ * Draws an overlay's content. It is rendered as the body of a component that lives as long as
+ * the overlay, so it may use hooks and keep state; it is not re-run when the opener re-renders,
+ * so content that must follow the opener's state has to read it through its own hooks or a
+ * shared store rather than through values captured when it was opened.
+ */
+export type OverlayRender<T> = (close: (value?: T) => void) => ReactNode;
+
+export type SheetOptions = {
+  /** Share of the window height (e.g. 0.75), or 'content' (the default) to fit the content. */
+  height?: number | 'content';
+  backgroundColor?: string;
+  /** Defaults to 20. */
+  topRadius?: number;
+  /** Backdrop tap, drag down and the back button close it. Defaults to true. */
+  dismissible?: boolean;
+  /**
+   * 'handle' (default): only the handle strip starts a drag, so content keeps its own vertical
+   * drags and long presses. 'anywhere': a downward drag anywhere on the sheet.
+   */
+  dragToDismiss?: 'handle' | 'anywhere';
+  /** Defaults to true. */
+  showHandle?: boolean;
+  testID?: string;
+};
+
+export type DialogOptions = {
+  /** A tap outside and the back button close it. Defaults to true. */
+  dismissible?: boolean;
+  testID?: string;
+};
+
+export type Overlays = {
+  openSheet<T = void>(render: OverlayRender<T>, options?: SheetOptions): OverlayHandle<T>;
+  openDialog<T = void>(render: OverlayRender<T>, options?: DialogOptions): OverlayHandle<T>;
+  /** Closes the topmost overlay with an undefined result; false when none is open. */
+  closeTopmost(): boolean;
+};
+
+type EntryBase = { id: number; content: () => ReactNode; close: () => void };
+type Entry =
+  | (EntryBase & { kind: 'sheet'; options: SheetOptions })
+  | (EntryBase & { kind: 'dialog'; options: DialogOptions });
+
+const OverlayContext = createContext<Overlays | null>(null);
+
+const useNativeDriver = Platform.OS !== 'web';
+const BACKDROP = withOpacity(palette.black, 0.5);
+const DRAG_CLOSE_SHARE = 0.25;
+const FLICK_VELOCITY = 1;
+
+/**
+ * Keeps a stack of modal sheets and dialogs drawn over its children. While any is open the
+ * children, and every overlay but the topmost, are hidden from accessibility.
+ */
+export function OverlayProvider({ children }: { children: ReactNode }) {
+  const [stack, setStack] = useState<readonly Entry[]>([]);
+  // The source of truth, so that closing and isOpen() act synchronously.
+  const entriesRef = useRef<readonly Entry[]>([]);
+  const nextIdRef = useRef(1);
+
+  const push = useCallback(<T,>(render: OverlayRender<T>, make: (base: EntryBase) => Entry) => {
+    const id = nextIdRef.current++;
+    let resolve: (value: T | undefined) => void = () => undefined;
+    const result = new Promise<T | undefined>((r) => {
+      resolve = r;
+    });
+    let open = true;
+    const close = (value?: T) => {
+      if (!open) return;
+      open = false;
+      entriesRef.current = entriesRef.current.filter((e) => e.id !== id);
+      setStack(entriesRef.current);
+      resolve(value);
+    };
+    entriesRef.current = [...entriesRef.current, make({ id, content: () => render(close), close })];
+    setStack(entriesRef.current);
+    return { result, close, isOpen: () => open };
+  }, []);
+
+  const overlays = useMemo<Overlays>(
+    () => ({
+      openSheet: (render, options = {}) => push(render, (base) => ({ ...base, kind: 'sheet', options })),
+      openDialog: (render, options = {}) => push(render, (base) => ({ ...base, kind: 'dialog', options })),
+      closeTopmost: () => {
+        const top = entriesRef.current[entriesRef.current.length - 1];
+        if (!top) return false;
+        top.close();
+        return true;
+      },
+    }),
+    [push],
+  );
+
+  useEffect(() => {
+    // Settle every pending result so that no caller waits forever on a vanished overlay.
+    return () => {
+      for (const entry of entriesRef.current) entry.close();
+    };
+  }, []);
+
+  const top = stack[stack.length - 1];
+  useEffect(() => {
+    if (!top) return;
+    // Consumed even when the overlay may not be dismissed, so nothing behind it navigates.
+    const onBack = () => {
+      if (top.options.dismissible ?? true) top.close();
+      return true;
+    };
+    if (Platform.OS === 'web') {
+      // Focus left behind the overlay would sit inside content now hidden from assistive tech.
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      const onKeyDown = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') onBack();
+      };
+      window.addEventListener('keydown', onKeyDown);
+      return () => window.removeEventListener('keydown', onKeyDown);
+    }
+    // Added after the navigator's listener, so it is asked first.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
+    return () => subscription.remove();
+  }, [top]);
+
+  return (
+    <OverlayContext.Provider value={overlays}>
+      <View style={styles.fill} aria-hidden={top ? true : undefined}>
+        {children}
+      </View>
+      {stack.map((entry, index) => (
+        <View
+          key={entry.id}
+          style={[StyleSheet.absoluteFill, { zIndex: 1000 + index }]}
+          aria-hidden={entry === top ? undefined : true}
+        >
+          {entry.kind === 'sheet' ? (
+            <Sheet content={entry.content} close={entry.close} options={entry.options} />
+          ) : (
+            <Dialog content={entry.content} close={entry.close} options={entry.options} />
+          )}
+        </View>
+      ))}
+    </OverlayContext.Provider>
+  );
+}
+
+/** Returns stable functions that open and close overlays. */
+export function useOverlays(): Overlays {
+  const overlays = useContext(OverlayContext);
+  if (!overlays) throw new Error('useOverlays must be used inside <OverlayProvider>');
+  return overlays;
+}
+
+type LayerProps<O> = { content: () => ReactNode; close: () => void; options: O };
+
+// A component of its own, so the content can hold state and hooks; memoised so that opening or
+// closing other overlays does not re-render it.
+const OverlayContent = memo(function OverlayContent({ content }: { content: () => ReactNode }) {
+  return <>{content()}</>;
+});
+
+function useFadeIn() {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity]);
+  return opacity;
+}
+
+function Backdrop({
+  dismissible,
+  close,
+  opacity,
+  testID,
+}: {
+  dismissible: boolean;
+  close: () => void;
+  opacity: Animated.Value;
+  testID: string;
+}) {
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity }]}>
+      {dismissible ? (
+        <Pressable
+          style={styles.fill}
+          onPress={() => close()}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={testID}
+        />
+      ) : (
+        // Still catches touches so that nothing behind the overlay can be pressed.
+        <View style={styles.fill} testID={testID} />
+      )}
+    </Animated.View>
+  );
+}
+
+function Sheet({ content, close, options }: LayerProps<SheetOptions>) {
+  const { height: windowHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const dismissible = options.dismissible ?? true;
+  const dragMode = options.dragToDismiss ?? 'handle';
+  const showHandle = options.showHandle ?? true;
+  const topRadius = options.topRadius ?? 20;
+  const testID = options.testID ?? 'sheet';
+  const fixedHeight =
+    typeof options.height === 'number' ? Math.round(options.height * windowHeight) : undefined;
+
+  const opacity = useFadeIn();
+  const [translateY] = useState(() => new Animated.Value(windowHeight));
+  const sheetHeightRef = useRef(fixedHeight ?? windowHeight / 2);
+  const animationRef = useRef<Animated.CompositeAnimation | null>(null);
+
+  const run = useCallback((animation: Animated.CompositeAnimation, onDone?: () => void) => {
+    animationRef.current?.stop();
+    animationRef.current = animation;
+    animation.start(({ finished }) => {
+      if (finished) onDone?.();
+    });
+  }, []);
+
+  useEffect(() => {
+    run(Animated.timing(translateY, { toValue: 0, duration: 250, useNativeDriver }));
+    return () => animationRef.current?.stop();
+  }, [run, translateY]);
+
+  const panResponder = useMemo(() => {
+    const springBack = () =>
+      run(Animated.spring(translateY, { toValue: 0, bounciness: 0, useNativeDriver }));
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => dragMode === 'handle',
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => animationRef.current?.stop(),
+      onPanResponderMove: (_e, g) => translateY.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        const height = sheetHeightRef.current;
+        if (g.dy > height * DRAG_CLOSE_SHARE || (g.vy > FLICK_VELOCITY && g.dy > 0)) {
+          run(Animated.timing(translateY, { toValue: height, duration: 150, useNativeDriver }), close);
+        } else {
+          springBack();
+        }
+      },
+      onPanResponderTerminate: springBack,
+    });
+  }, [close, dragMode, run, translateY]);
+
+  const dragHandlers = dismissible ? panResponder.panHandlers : undefined;
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    sheetHeightRef.current = e.nativeEvent.layout.height;
+  };
+
+  return (
+    <>
+      <Backdrop dismissible={dismissible} close={close} opacity={opacity} testID={`${testID}-backdrop`} />
+      <Animated.View
+        testID={testID}
+        onLayout={onLayout}
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: options.backgroundColor ?? colors.card,
+            borderTopLeftRadius: topRadius,
+            borderTopRightRadius: topRadius,
+            paddingBottom: insets.bottom,
+            maxHeight: windowHeight - insets.top,
+            height: fixedHeight,
+            transform: [{ translateY }],
+          },
+        ]}
+        {...(dragMode === 'anywhere' ? dragHandlers : undefined)}
+      >
+        {showHandle ? (
+          <View
+            style={styles.handleArea}
+            testID={`${testID}-handle`}
+            {...(dragMode === 'handle' ? dragHandlers : undefined)}
+          >
+            <View style={styles.handle} />
+          </View>
+        ) : null}
+        <View style={fixedHeight === undefined ? styles.shrink : styles.fill}>
+          <OverlayContent content={content} />
+        </View>
+      </Animated.View>
+    </>
+  );
+}
+
+function Dialog({ content, close, options }: LayerProps<DialogOptions>) {
+  const opacity = useFadeIn();
+  const testID = options.testID ?? 'dialog';
+  return (
+    <>
+      <Backdrop
+        dismissible={options.dismissible ?? true}
+        close={close}
+        opacity={opacity}
+        testID={`${testID}-backdrop`}
+      />
+      <View style={styles.dialogCenter} pointerEvents="box-none">
+        <Animated.View testID={testID} style={[styles.dialog, { opacity }]}>
+          <OverlayContent content={content} />
+        </Animated.View>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  backdrop: { backgroundColor: BACKDROP },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    overflow: 'hidden',
+  },
+  handleArea: { paddingTop: 12, paddingBottom: 12, alignItems: 'center' },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.grey300 },
+  dialogCenter: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 16,
+    padding: 24,
+    backgroundColor: colors.card,
+  },
+});
