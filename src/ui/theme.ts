@@ -1,5 +1,5 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 /** Raw brand palette. Screens should use the semantic `colors` below instead. */
 export const palette = {
@@ -88,7 +88,11 @@ export function withOpacity(hex: string, opacity: number): string {
   return `${hex.slice(0, 7)}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
-export const fontFamily = 'Roboto';
+// Roboto is Android's own face; browsers without it fall back to a plain sans-serif face.
+export const fontFamily = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Arial, sans-serif',
+  default: 'Roboto',
+});
 
 export const text = {
   appBarTitle: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.onPrimary },
