@@ -124,6 +124,30 @@ describe('overlays', () => {
     expect(overlays.closeTopmost()).toBe(false);
   });
 
+  it('pushes full pages that keep their state under a sheet, closed topmost first or all at once', async () => {
+    await renderProvider();
+    const page = await open(() => overlays.openPage(() => <Counter label="Offers" />));
+    await fireEvent.press(screen.getByText('Offers 0'));
+    const sheet = await open(() => overlays.openSheet(() => <Text>Checkout</Text>));
+    expect(screen.queryByText('Offers 1')).not.toBeOnTheScreen();
+
+    await act(() => {
+      overlays.closeTopmost();
+    });
+    expect(sheet.isOpen()).toBe(false);
+    expect(screen.getByText('Offers 1')).toBeOnTheScreen();
+
+    const second = await open(() => overlays.openPage(() => <Text>Tracking</Text>));
+    const order: string[] = [];
+    void page.result.then(() => order.push('offers'));
+    void second.result.then(() => order.push('tracking'));
+    await act(async () => {
+      overlays.closeAll();
+    });
+    expect(order).toEqual(['tracking', 'offers']);
+    expect(screen.getByText('App content')).toBeOnTheScreen();
+  });
+
   it('settles the result once when closed more than once', async () => {
     await renderProvider();
     const handle = await open(() => overlays.openDialog<number>(() => <Text>Body</Text>));

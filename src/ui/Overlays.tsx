@@ -63,17 +63,31 @@ export type DialogOptions = {
   testID?: string;
 };
 
+export type PageOptions = {
+  /** The back button closes the page. Defaults to true. */
+  dismissible?: boolean;
+  testID?: string;
+};
+
 export type Overlays = {
   openSheet<T = void>(render: OverlayRender<T>, options?: SheetOptions): OverlayHandle<T>;
   openDialog<T = void>(render: OverlayRender<T>, options?: DialogOptions): OverlayHandle<T>;
+  /**
+   * A full screen pushed over the current one, such as the price offers or the tracking map;
+   * sheets and dialogs it opens go on top of it, and closing the topmost layer closes them first.
+   */
+  openPage<T = void>(render: OverlayRender<T>, options?: PageOptions): OverlayHandle<T>;
   /** Closes the topmost overlay with an undefined result; false when none is open. */
   closeTopmost(): boolean;
+  /** Closes every overlay, topmost first. */
+  closeAll(): void;
 };
 
 type EntryBase = { id: number; content: () => ReactNode; close: () => void };
 type Entry =
   | (EntryBase & { kind: 'sheet'; options: SheetOptions })
-  | (EntryBase & { kind: 'dialog'; options: DialogOptions });
+  | (EntryBase & { kind: 'dialog'; options: DialogOptions })
+  | (EntryBase & { kind: 'page'; options: PageOptions });
 
 const OverlayContext = createContext<Overlays | null>(null);
 
@@ -115,11 +129,15 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
     () => ({
       openSheet: (render, options = {}) => push(render, (base) => ({ ...base, kind: 'sheet', options })),
       openDialog: (render, options = {}) => push(render, (base) => ({ ...base, kind: 'dialog', options })),
+      openPage: (render, options = {}) => push(render, (base) => ({ ...base, kind: 'page', options })),
       closeTopmost: () => {
         const top = entriesRef.current[entriesRef.current.length - 1];
         if (!top) return false;
         top.close();
         return true;
+      },
+      closeAll: () => {
+        for (const entry of [...entriesRef.current].reverse()) entry.close();
       },
     }),
     [push],
@@ -167,8 +185,10 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
         >
           {entry.kind === 'sheet' ? (
             <Sheet content={entry.content} close={entry.close} options={entry.options} />
-          ) : (
+          ) : entry.kind === 'dialog' ? (
             <Dialog content={entry.content} close={entry.close} options={entry.options} />
+          ) : (
+            <Page content={entry.content} options={entry.options} />
           )}
         </View>
       ))}
@@ -343,8 +363,18 @@ function Dialog({ content, close, options }: LayerProps<DialogOptions>) {
   );
 }
 
+function Page({ content, options }: { content: () => ReactNode; options: PageOptions }) {
+  const opacity = useFadeIn();
+  return (
+    <Animated.View testID={options.testID ?? 'page'} style={[styles.page, { opacity }]}>
+      <OverlayContent content={content} />
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: colors.page },
   shrink: { flexShrink: 1 },
   backdrop: { backgroundColor: BACKDROP },
   sheet: {
