@@ -1,4 +1,15 @@
 import { registerRootComponent } from 'expo';
+import { debugLog, errorText } from './src/app/debugLog';
 import { Root } from './src/app/Root';
+import { firebaseMessagingBackgroundHandler } from './src/notifications/FCMService';
+import { setBackgroundMessageHandler } from './src/platform/push';
+
+// The messaging client may start the app only to deliver a background message, without any
+// screen, so the handler is registered here, before the root component.
+try {
+  setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+} catch (error) {
+  debugLog(`Firebase init failed: ${errorText(error)}`);
+}
 
 registerRootComponent(Root);

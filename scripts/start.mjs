@@ -9,7 +9,7 @@ const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://${host}:${por
 const dist = path.join(root, 'dist');
 
 console.log(`Building the browser app for ${apiBaseUrl} ...`);
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
   cwd: root,
   env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' },
   stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,18 +1,25 @@
 import { render, screen } from '@testing-library/react-native';
+import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { VelmoraClinicApp } from './VelmoraClinicApp';
 
+let fake: FakeFetch;
+beforeEach(() => {
+  fake = installFakeFetch();
+  fake.on('GET', '/users/status', { status: 200, json: { data: { is_verified: true } } });
+  fake.on('GET', '/users/notifications', { status: 200, json: { success: true, notifications: [] } });
+});
+afterEach(() => fake.restore());
+
 describe('VelmoraClinicApp', () => {
-  it.each([
-    ['/login', 'Sign in'],
-    ['/home', 'Home'],
-  ] as const)('opens %s first', async (route, title) => {
-    await render(<VelmoraClinicApp initialRoute={route} displayName="Kampala Family Clinic" />);
-    expect(await screen.findByText(title)).toBeTruthy();
+  it('opens sign-in first without a session', async () => {
+    await render(<VelmoraClinicApp initialRoute="/login" displayName="Velmora Clinic" />);
+    expect(await screen.findByText('Welcome Back')).toBeTruthy();
+    expect(fake.requests).toHaveLength(0);
   });
 
-  it('gives the shell the display name read at start-up', async () => {
-    await render(<VelmoraClinicApp initialRoute="/home" displayName="" />);
-    expect(await screen.findByTestId('placeholder-page')).toBeTruthy();
-    expect(screen.queryByText('Velmora Clinic')).toBeNull();
+  it('opens the shell with the display name read at start-up', async () => {
+    await render(<VelmoraClinicApp initialRoute="/home" displayName="Kampala Family Clinic" />);
+    expect((await screen.findByTestId('shell-name')).props.children).toBe('Kampala Family Clinic');
+    expect(fake.sent('/users/status')).toHaveLength(1);
   });
 });

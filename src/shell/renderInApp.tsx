@@ -1,0 +1,49 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, RouteName } from '../app/routes';
+import { OverlayProvider } from '../ui/Overlays';
+import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { ToastProvider } from '../ui/Toast';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function SignInStandIn() {
+  return <PlaceholderPage title="Sign-in stand-in" />;
+}
+
+function OrdersStandIn() {
+  return <PlaceholderPage title="Orders stand-in" />;
+}
+
+/**
+ * For tests: renders `element` as the "/home" route inside the app's providers, with stand-ins
+ * for the other routes. Returns the navigation and the names of the routes on the stack.
+ */
+export async function renderInApp(element: ReactElement) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  function Home() {
+    return element;
+  }
+  const result = await render(
+    <SafeAreaProvider>
+      <ToastProvider>
+        <OverlayProvider>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="/login" component={SignInStandIn} />
+              <Stack.Screen name="/home" component={Home} />
+              <Stack.Screen name="/orders" component={OrdersStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </OverlayProvider>
+      </ToastProvider>
+    </SafeAreaProvider>,
+  );
+  const routeNames = (): RouteName[] =>
+    navigation.getRootState()?.routes.map((route) => route.name as RouteName) ?? [];
+  return { ...result, navigation, routeNames };
+}
