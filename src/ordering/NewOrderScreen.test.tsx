@@ -1,0 +1,539 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { installFakeFetch, pathOf, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { setDebugLogSink } from '../app/debugLog';
+import { sessionStore } from '../app/sessionStore';
+import { MainShell } from '../shell/MainShell';
+import { renderInApp } from '../shell/renderInApp';
+import type { Overlays } from '../ui/Overlays';
+import { NewOrderScreen } from './NewOrderScreen';
+import type { PriceOffersInputs } from './orderTypes';
+
+// The offers screen is a separate piece; the wizard's part ends with what it hands over.
+const mockOpenPriceOffers = jest.fn();
+jest.mock('./PriceOffersScreen', () => ({
+  openPriceOffers: (...args: unknown[]) => mockOpenPriceOffers(...args),
+}));
+
+const hidden = { includeHiddenElements: true };
+const PRIMARY = '#0D47A1';
+const GREY = '#9E9E9E';
+const PENDING_FILL = '#EEEEEE';
+
+const CATALOGUE = ['Amoxicillin 500mg Capsules', 'Paracetamol 500mg Tablets', 'Cough Syrup 100ml', 'Ibuprofen 200mg'];
+const PHARMACY_A = { id: 'ph-a', name: 'Alpha Pharmacy', address: 'Kampala Road', has_price_list: true };
+const PHARMACY_B = { id: 'ph-b', name: 'Beta Chemists', address: 'Jinja Road' };
+const PHARMACY_C = { id: 'ph-c', name: 'Gamma Drugs', address: 'Gulu' };
+
+let fake: FakeFetch;
+let onOrderPlaced: jest.Mock;
+let log: string[];
+let restoreLog: () => void;
+
+function answer(path: string, reply: FakeAnswer | (() => Promise<FakeAnswer>)) {
+  fake.on('GET', path, reply);
+}
+
+/** An answer the test releases later with `release(answer)`. */
+function deferred() {
+  let release!: (reply: FakeAnswer) => void;
+  const reply = () => new Promise<FakeAnswer>((resolve) => (release = resolve));
+  return { reply, release: (value: FakeAnswer) => release(value) };
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  fake = installFakeFetch();
+  onOrderPlaced = jest.fn();
+  log = [];
+  restoreLog = setDebugLogSink((line) => log.push(line));
+  await sessionStore.setString('token', 'wizard-token');
+  answer('/catalog/drugs', { json: { success: true, drugs: CATALOGUE } });
+  answer('/pharmacies', { json: { success: true, data: [PHARMACY_A, PHARMACY_B, PHARMACY_C] } });
+  answer('/users/status', { json: { data: { is_verified: true, address: 'Plot 12, Kampala Road' } } });
+});
+
+afterEach(() => {
+  restoreLog();
+  fake.restore();
+  jest.useRealTimers();
+});
+
+async function openWizard() {
+  const view = await renderInApp(<NewOrderScreen onOrderPlaced={onOrderPlaced} />);
+  await act(async () => {});
+  return view;
+}
+
+const mainButton = () => screen.getByTestId('wizard-main-button');
+const nameField = (n: number) => screen.getByLabelText(`Drug ${n} name`);
+const quantityField = (n: number) => screen.getByLabelText(`Drug ${n} quantity`);
+const suggestionNames = (n: number) =>
+  within(screen.getByTestId(`drug-suggestions-${n}`))
+    .getAllByTestId('drug-suggestion')
+    .map((row) => row.props.accessibilityLabel as string);
+
+async function typeName(n: number, value: string) {
+  await fireEvent(nameField(n), 'focus');
+  await fireEvent.changeText(nameField(n), value);
+}
+
+async function fillLine(n: number, name: string, quantity: string) {
+  await fireEvent.changeText(nameField(n), name);
+  await fireEvent.changeText(quantityField(n), quantity);
+}
+
+async function addLine() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Add another drug' }));
+}
+
+/** Presses the main button and lets the page slide in. */
+async function pressMain() {
+  await fireEvent.press(mainButton());
+  await act(async () => {
+    jest.advanceTimersByTime(300);
+  });
+}
+
+async function pressBack() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await act(async () => {
+    jest.advanceTimersByTime(300);
+  });
+}
+
+async function choosePharmacy(name: string) {
+  await fireEvent.press(screen.getByRole('checkbox', { name: new RegExp(name) }));
+}
+
+function handedOver(): PriceOffersInputs {
+  expect(mockOpenPriceOffers).toHaveBeenCalledTimes(1);
+  return mockOpenPriceOffers.mock.calls[0][1] as PriceOffersInputs;
+}
+
+describe('NewOrderScreen frame', () => {
+  it('starts the pharmacy, catalogue and profile loads side by side, in that order', async () => {
+    const catalogue = deferred();
+    answer('/catalog/drugs', catalogue.reply);
+    await renderInApp(<NewOrderScreen onOrderPlaced={onOrderPlaced} />);
+    await act(async () => {});
+
+    expect(fake.requests.map((r) => `${r.method} ${pathOf(r.url)}`)).toEqual([
+      'GET /pharmacies',
+      'GET /catalog/drugs?query=&limit=200',
+      'GET /users/status',
+    ]);
+    expect(fake.requests.every((r) => r.headers.Authorization === 'Bearer wizard-token')).toBe(true);
+    // The catalogue is still out while the others have been applied.
+    expect(screen.getByText('Loading drug catalog...')).toBeOnTheScreen();
+    await act(async () => catalogue.release({ json: { drugs: [] } }));
+    expect(screen.queryByText('Loading drug catalog...')).not.toBeOnTheScreen();
+  });
+
+  it('draws the step header: done and current filled, the current ringed and bold, connectors after done steps', async () => {
+    await openWizard();
+    const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    const header = () => ({
+      indicators: [0, 1, 2].map((i) => {
+        const title = StyleSheet.flatten(
+          within(screen.getByTestId(`step-indicator-${i}`)).getByText(['Items', 'Pharmacies', 'Review'][i]).props.style,
+        );
+        const ring = screen.getByTestId(`step-ring-${i}`);
+        return [
+          StyleSheet.flatten(ring.props.style).borderColor,
+          StyleSheet.flatten((ring.children[0] as typeof ring).props.style).backgroundColor,
+          title.color,
+          title.fontWeight,
+        ];
+      }),
+      connectors: [0, 1].map((i) => style(`step-connector-${i}`).backgroundColor),
+    });
+    const RING = '#0D47A14D';
+    const NONE = 'transparent';
+    const current = [RING, PRIMARY, PRIMARY, '700'];
+    const done = [NONE, PRIMARY, PRIMARY, '400'];
+    const pending = [NONE, PENDING_FILL, GREY, '400'];
+
+    expect(header()).toEqual({ indicators: [current, pending, pending], connectors: [PENDING_FILL, PENDING_FILL] });
+    await fillLine(1, 'ORS', '2');
+    await pressMain();
+    expect(header()).toEqual({ indicators: [done, current, pending], connectors: [PRIMARY, PENDING_FILL] });
+    await choosePharmacy('Alpha');
+    await pressMain();
+    expect(header()).toEqual({ indicators: [done, done, current], connectors: [PRIMARY, PRIMARY] });
+  });
+
+  it('moves only by its buttons, hides the pages not shown and relabels the main button', async () => {
+    await openWizard();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
+    expect(mainButton()).toHaveAccessibleName('Continue');
+    expect(mainButton()).toBeDisabled();
+    expect(mainButton()).toHaveStyle({ backgroundColor: '#E0E0E0' });
+    expect(screen.queryByText('🏪 Select Pharmacies')).not.toBeOnTheScreen();
+
+    await fillLine(1, 'ORS', '2');
+    expect(mainButton()).toBeEnabled();
+    expect(mainButton()).toHaveStyle({ backgroundColor: PRIMARY });
+    await fireEvent.press(mainButton());
+
+    // While the page slides, the old one is still drawn but already out of reach.
+    const itemsPage = screen.getByTestId('wizard-page-0', hidden);
+    expect(itemsPage).toHaveProp('pointerEvents', 'none');
+    expect(screen.queryByText('💊 Drug Items')).not.toBeOnTheScreen();
+    expect(screen.getByText('🏪 Select Pharmacies')).toBeOnTheScreen();
+    expect(itemsPage).not.toHaveStyle({ display: 'none' });
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    expect(itemsPage).toHaveStyle({ display: 'none' });
+    expect(screen.getByTestId('wizard-page-2', hidden)).toHaveStyle({ display: 'none' });
+
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(mainButton()).toBeDisabled();
+    await choosePharmacy('Beta');
+    await pressMain();
+    expect(mainButton()).toHaveAccessibleName('View Price Offers →');
+    expect(mainButton()).toBeEnabled();
+    expect(screen.getByText('📍 Delivery Address')).toBeOnTheScreen();
+
+    await pressBack();
+    await pressBack();
+    expect(screen.getByText('💊 Drug Items')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
+  });
+});
+
+describe('drug items step', () => {
+  it.each([
+    ['a mid-word fragment in another case', 'CILL', ['Amoxicillin 500mg Capsules']],
+    ['a fragment several names share', '500mg', ['Amoxicillin 500mg Capsules', 'Paracetamol 500mg Tablets']],
+  ])('suggests names for %s', async (_label, typed, expected) => {
+    await openWizard();
+    await typeName(1, typed);
+    expect(suggestionNames(1)).toEqual(expected);
+  });
+
+  it('shows no panel for an empty field or one nothing matches', async () => {
+    await openWizard();
+    await typeName(1, 'amox');
+    expect(screen.getByTestId('drug-suggestions-1')).toBeOnTheScreen();
+    await fireEvent.changeText(nameField(1), '');
+    expect(screen.queryByTestId('drug-suggestions-1')).not.toBeOnTheScreen();
+    await fireEvent.changeText(nameField(1), 'zinc');
+    expect(screen.queryByTestId('drug-suggestions-1')).not.toBeOnTheScreen();
+  });
+
+  it('offers at most 20 matching names, in catalogue order', async () => {
+    const names = Array.from({ length: 25 }, (_, i) => `Vitamin B${i + 1}`);
+    answer('/catalog/drugs', { json: { drugs: ['Zinc Tablets', ...names] } });
+    await openWizard();
+    await typeName(1, 'vitamin');
+    expect(suggestionNames(1)).toEqual(names.slice(0, 20));
+  });
+
+  it('puts a chosen name into the field and the line, and closes the panel until typing resumes', async () => {
+    await openWizard();
+    await typeName(1, 'para');
+    await fireEvent.press(screen.getByRole('button', { name: 'Paracetamol 500mg Tablets' }));
+
+    expect(nameField(1)).toHaveDisplayValue('Paracetamol 500mg Tablets');
+    expect(screen.queryByTestId('drug-suggestions-1')).not.toBeOnTheScreen();
+    await fireEvent.changeText(quantityField(1), '30');
+    expect(mainButton()).toBeEnabled();
+
+    await fireEvent.changeText(nameField(1), 'Paracetamol');
+    expect(suggestionNames(1)).toEqual(['Paracetamol 500mg Tablets']);
+    await fireEvent(nameField(1), 'blur');
+    expect(screen.queryByTestId('drug-suggestions-1')).not.toBeOnTheScreen();
+  });
+
+  it('keeps the panel while a suggestion is pressed, though the field has already lost focus', async () => {
+    await openWizard();
+    await typeName(1, 'cough');
+    const panel = screen.getByTestId('drug-suggestions-1');
+    // A browser moves focus away when the pointer goes down, before the press arrives.
+    await fireEvent(panel, 'startShouldSetResponderCapture');
+    await fireEvent(nameField(1), 'blur');
+    const row = screen.getByRole('button', { name: 'Cough Syrup 100ml' });
+    await fireEvent(row, 'pressOut');
+    await fireEvent.press(row);
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(nameField(1)).toHaveDisplayValue('Cough Syrup 100ml');
+    expect(screen.queryByTestId('drug-suggestions-1')).not.toBeOnTheScreen();
+
+    await typeName(1, 'Cough');
+    await fireEvent(nameField(1), 'blur');
+    expect(screen.queryByTestId('drug-suggestions-1')).not.toBeOnTheScreen();
+  });
+
+  it.each<{ label: string; lines: [string, string][]; enabled: boolean }>([
+    { label: 'a blank quantity', lines: [['Ibuprofen', '']], enabled: false },
+    { label: 'a blank name', lines: [['', '5']], enabled: false },
+    { label: 'a name of spaces only', lines: [['   ', '5']], enabled: false },
+    { label: 'a quantity of spaces only', lines: [['Ibuprofen', '   ']], enabled: false },
+    { label: 'letters as the quantity', lines: [['Ibuprofen', 'ten']], enabled: true },
+    { label: 'one complete line after an incomplete one', lines: [['Ibuprofen', ''], ['ORS', '3']], enabled: true },
+  ])('"Continue" with $label: enabled $enabled', async ({ lines, enabled }) => {
+    await openWizard();
+    for (let i = 1; i < lines.length; i += 1) await addLine();
+    for (const [i, [name, quantity]] of lines.entries()) await fillLine(i + 1, name, quantity);
+    if (enabled) expect(mainButton()).toBeEnabled();
+    else expect(mainButton()).toBeDisabled();
+  });
+
+  it.each([
+    [{ status: 503, json: { message: 'down' } }, 'Drug catalog unavailable (503).'],
+    [{ networkError: true }, 'Network error loading drug catalog.'],
+  ])('shows the orange catalogue line for %j, and "Retry" loads again', async (failure, message) => {
+    answer('/catalog/drugs', failure);
+    await openWizard();
+    const line = screen.getByTestId('catalogue-error');
+    expect(within(line).getByText(message)).toHaveStyle({ color: '#E65100' });
+    await typeName(1, 'amox');
+    expect(screen.queryByTestId('drug-suggestions-1')).not.toBeOnTheScreen();
+    // Names are free text: a missing catalogue does not hold the order up.
+    await fireEvent.changeText(quantityField(1), '4');
+    expect(mainButton()).toBeEnabled();
+
+    const retried = deferred();
+    answer('/catalog/drugs', retried.reply);
+    await fireEvent.press(within(line).getByRole('button', { name: 'Retry' }));
+    expect(screen.getByText('Loading drug catalog...')).toBeOnTheScreen();
+    expect(screen.queryByTestId('catalogue-error')).not.toBeOnTheScreen();
+
+    await act(async () => retried.release({ json: { drugs: CATALOGUE } }));
+    expect(screen.queryByText('Loading drug catalog...')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('catalogue-error')).not.toBeOnTheScreen();
+    expect(fake.sent('/catalog/drugs')).toHaveLength(2);
+    await fireEvent.changeText(nameField(1), 'AMOXI');
+    expect(suggestionNames(1)).toEqual(['Amoxicillin 500mg Capsules']);
+  });
+
+  it('shows remove controls only with two or more lines, and renumbers and re-syncs after a removal', async () => {
+    await openWizard();
+    expect(screen.queryByRole('button', { name: /^Remove drug/ })).not.toBeOnTheScreen();
+
+    await addLine();
+    await addLine();
+    await fillLine(1, 'Amoxicillin', '10');
+    await fillLine(2, 'Bisacodyl', '20');
+    await fillLine(3, 'Cetirizine', '30');
+    expect(screen.getAllByRole('button', { name: /^Remove drug/ })).toHaveLength(3);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove drug 1' }));
+    expect(screen.queryByTestId('drug-row-3')).not.toBeOnTheScreen();
+    expect(within(screen.getByTestId('drug-row-1')).getByText('1')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('drug-row-2')).getByText('2')).toBeOnTheScreen();
+    expect([nameField(1), nameField(2)]).toEqual([
+      expect.objectContaining({ props: expect.objectContaining({ value: 'Bisacodyl' }) }),
+      expect.objectContaining({ props: expect.objectContaining({ value: 'Cetirizine' }) }),
+    ]);
+    expect(quantityField(1)).toHaveDisplayValue('20');
+    expect(quantityField(2)).toHaveDisplayValue('30');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove drug 2' }));
+    expect(nameField(1)).toHaveDisplayValue('Bisacodyl');
+    expect(screen.queryByRole('button', { name: /^Remove drug/ })).not.toBeOnTheScreen();
+  });
+});
+
+describe('pharmacies step', () => {
+  async function openPharmacies() {
+    await openWizard();
+    await fillLine(1, 'ORS', '2');
+    await pressMain();
+  }
+  const pill = () => screen.getByText(/^\d\/2 selected$/);
+  const checked = () =>
+    screen.getAllByTestId('pharmacy-row').map((row) => Boolean(row.props.accessibilityState?.checked));
+
+  it('lists the records in order and keeps at most two chosen, refusing a third with a message', async () => {
+    await openPharmacies();
+    expect(screen.getByText('Select up to 2 pharmacies to compare prices.')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('pharmacy-row').map((row) => row.props.accessibilityLabel)).toEqual([
+      'Alpha Pharmacy, Kampala Road',
+      'Beta Chemists, Jinja Road',
+      'Gamma Drugs, Gulu',
+    ]);
+    expect(pill()).toHaveTextContent('0/2 selected');
+
+    await choosePharmacy('Alpha');
+    await choosePharmacy('Beta');
+    expect(pill()).toHaveTextContent('2/2 selected');
+    await choosePharmacy('Gamma');
+    expect(screen.getByTestId('toast')).toHaveTextContent('You can select up to 2 pharmacies');
+    expect(screen.getByTestId('toast')).toHaveStyle({ borderRadius: 10 });
+    expect(checked()).toEqual([true, true, false]);
+
+    await choosePharmacy('Alpha');
+    expect(pill()).toHaveTextContent('1/2 selected');
+    await choosePharmacy('Gamma');
+    expect(checked()).toEqual([false, true, true]);
+    expect(within(screen.getAllByTestId('pharmacy-row')[2]).getByTestId('pharmacy-selected-icon')).toBeOnTheScreen();
+
+    await act(async () => {
+      jest.advanceTimersByTime(4000);
+    });
+    expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
+  });
+
+  it('skips records whose id is not text', async () => {
+    answer('/pharmacies', { json: { data: [{ id: 5, name: 'Numbered' }, { name: 'No id' }, PHARMACY_B] } });
+    await openPharmacies();
+    expect(screen.getAllByTestId('pharmacy-row')).toHaveLength(1);
+    expect(screen.getByText('Beta Chemists')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [{ status: 500, text: 'oops' }, 'Could not load pharmacies (500).'],
+    [{ json: { data: 'none' } }, 'Network error loading pharmacies.'],
+  ])('shows the red error for %j; "Retry" shows the spinner and reloads', async (failure, message) => {
+    answer('/pharmacies', failure);
+    await openPharmacies();
+    expect(screen.getByText(message)).toHaveStyle({ color: '#D32F2F', fontWeight: '600' });
+    expect(screen.queryByTestId('pharmacy-row')).not.toBeOnTheScreen();
+
+    const retried = deferred();
+    answer('/pharmacies', retried.reply);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByTestId('pharmacies-loading')).toBeOnTheScreen();
+    await act(async () => retried.release({ json: { data: [PHARMACY_C] } }));
+    expect(screen.queryByText(message)).not.toBeOnTheScreen();
+    expect(screen.getByText('Gamma Drugs')).toBeOnTheScreen();
+  });
+});
+
+describe('review step and hand-over', () => {
+  async function reachReview(lines: [string, string][], pharmacies: string[]) {
+    await openWizard();
+    for (let i = 1; i < lines.length; i += 1) await addLine();
+    for (const [i, [name, quantity]] of lines.entries()) await fillLine(i + 1, name, quantity);
+    await pressMain();
+    for (const name of pharmacies) await choosePharmacy(name);
+    await pressMain();
+  }
+
+  it('hands over the complete lines, ids in the order of choosing and records in list order', async () => {
+    await reachReview(
+      [
+        ['X', '5'],
+        ['Y', ''],
+        ['Z', '2.5'],
+      ],
+      ['Beta', 'Alpha'],
+    );
+    expect(screen.getByTestId('delivery-address')).toHaveTextContent('Plot 12, Kampala Road');
+    expect(
+      screen.getAllByTestId('summary-row').map((row) => within(row).getAllByText(/.*/).map((t) => t.props.children)),
+    ).toEqual([
+      ['X', 'Qty: 5'],
+      ['Y', 'Qty: '],
+      ['Z', 'Qty: 2.5'],
+    ]);
+
+    await fireEvent.press(mainButton());
+    const inputs = handedOver();
+    expect(mockOpenPriceOffers.mock.calls[0][0]).toEqual(
+      expect.objectContaining({ openPage: expect.any(Function), closeAll: expect.any(Function) }),
+    );
+    expect(inputs).toEqual({
+      items: [
+        { drug_name: 'X', quantity: 5 },
+        { drug_name: 'Z', quantity: 1 },
+      ],
+      pharmacyIds: ['ph-b', 'ph-a'],
+      pharmacies: [PHARMACY_A, PHARMACY_B],
+      deliveryAddress: 'Plot 12, Kampala Road',
+      onOrderPlaced,
+    });
+    expect(onOrderPlaced).not.toHaveBeenCalled();
+    // Nothing is reset: the wizard stays on Review with its lines.
+    expect(mainButton()).toHaveAccessibleName('View Price Offers →');
+    expect(screen.getAllByTestId('summary-row')).toHaveLength(3);
+  });
+
+  it('shows names untrimmed in the summary and hands them on trimmed', async () => {
+    await reachReview([['  Cough Syrup  ', ' -2 ']], ['Gamma']);
+    expect(screen.getByText('  Cough Syrup  ')).toBeOnTheScreen();
+    expect(screen.getByText('Qty:  -2 ')).toBeOnTheScreen();
+    await fireEvent.press(mainButton());
+    expect(handedOver().items).toEqual([{ drug_name: 'Cough Syrup', quantity: -2 }]);
+  });
+
+  it.each([
+    ['no address', { json: { data: { is_verified: true } } }],
+    ['a failed profile', { status: 500, json: {} }],
+  ])('with %s the address is empty and the main button stays disabled', async (_label, profile) => {
+    answer('/users/status', profile);
+    await reachReview([['ORS', '1']], ['Alpha']);
+    expect(screen.getByTestId('delivery-address')).toHaveTextContent('', { exact: true });
+    expect(mainButton()).toBeDisabled();
+    await fireEvent.press(mainButton());
+    expect(mockOpenPriceOffers).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Change default address' }));
+    expect(screen.getByTestId('toast')).toHaveTextContent('Update address in Profile section.');
+    expect(screen.getByTestId('delivery-address')).toHaveTextContent('', { exact: true });
+  });
+
+  it('going back from Review shows every line as typed', async () => {
+    await reachReview(
+      [
+        [' Amoxicillin ', 'ten'],
+        ['Ibuprofen', ''],
+      ],
+      ['Alpha'],
+    );
+    await pressBack();
+    await pressBack();
+    expect(nameField(1)).toHaveDisplayValue(' Amoxicillin ');
+    expect(quantityField(1)).toHaveDisplayValue('ten');
+    expect(nameField(2)).toHaveDisplayValue('Ibuprofen');
+    expect(quantityField(2)).toHaveDisplayValue('');
+  });
+});
+
+describe('inside the shell', () => {
+  it('keeps lines, choices and step through tab switches and a placed order', async () => {
+    fake.on('GET', '/users/notifications', { json: { success: true, notifications: [] } });
+    mockOpenPriceOffers.mockImplementation((overlays: Overlays, inputs: PriceOffersInputs) => {
+      overlays.openPage((close) => (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            close();
+            inputs.onOrderPlaced();
+          }}
+        >
+          <Text>Place the order</Text>
+        </Pressable>
+      ));
+    });
+    await renderInApp(<MainShell displayName="Kampala Family Clinic" />);
+    await act(async () => {});
+    const tab = (name: string) => screen.getByRole('tab', { name });
+
+    await fireEvent.press(tab('New Order'));
+    await fillLine(1, 'Amoxicillin', '10');
+    await pressMain();
+    await choosePharmacy('Beta');
+    await fireEvent.press(tab('Dashboard'));
+    await fireEvent.press(tab('New Order'));
+    expect(screen.getByRole('checkbox', { name: /Beta/ })).toBeChecked();
+
+    await pressMain();
+    await fireEvent.press(mainButton());
+    await fireEvent.press(screen.getByRole('button', { name: 'Place the order' }));
+    expect(tab('My Orders')).toBeSelected();
+
+    await fireEvent.press(tab('New Order'));
+    expect(mainButton()).toHaveAccessibleName('View Price Offers →');
+    expect(within(screen.getByTestId('summary-row')).getByText('Amoxicillin')).toBeOnTheScreen();
+    await pressBack();
+    expect(screen.getByRole('checkbox', { name: /Beta/ })).toBeChecked();
+    expect(screen.getByText('1/2 selected')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,191 @@
+import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { setDebugLogSink } from '../app/debugLog';
+import { sessionStore } from '../app/sessionStore';
+import {
+  buildOrderLines,
+  canProceedAtStep,
+  chosenPharmacies,
+  fetchProfile,
+  loadDrugSuggestions,
+  loadPharmacies,
+  matchSuggestions,
+  parseQuantity,
+  togglePharmacy,
+  type DrugItem,
+} from './newOrderOperations';
+
+const CATALOGUE = ['Amoxicillin 500mg', 'Paracetamol 500mg', 'Cough Syrup', 'Ibuprofen', 'Oral Rehydration Salts'];
+
+describe('matchSuggestions', () => {
+  it.each([
+    ['a middle fragment in another case', 'CILL', ['Amoxicillin 500mg']],
+    ['a fragment shared by several names, in catalogue order', '500', ['Amoxicillin 500mg', 'Paracetamol 500mg']],
+    ['an untrimmed space matching every name with a space', ' ', ['Amoxicillin 500mg', 'Paracetamol 500mg', 'Cough Syrup', 'Oral Rehydration Salts']],
+    ['a fragment with a trailing space that no name has', 'syrup ', []],
+    ['an empty text', '', []],
+    ['a fragment no name contains', 'zinc', []],
+  ])('%s', (_label, text, expected) => {
+    expect(matchSuggestions(text, CATALOGUE)).toEqual(expected);
+  });
+
+  it('offers only the first 20 matches in catalogue order', () => {
+    const many = Array.from({ length: 30 }, (_, i) => `Vitamin ${String(i + 1).padStart(2, '0')}`);
+    expect(matchSuggestions('vit', ['Zinc', ...many])).toEqual(many.slice(0, 20));
+  });
+});
+
+const line = (name: string, quantity: string): DrugItem => ({ name, quantity });
+
+describe('canProceedAtStep', () => {
+  const base = { drugItems: [line('', '')], selectedPharmacyIds: [] as string[], deliveryAddress: '' };
+
+  it.each([
+    ['a complete line', [line('Ibuprofen', '10')], true],
+    ['letters as the quantity', [line('Ibuprofen', 'ten')], true],
+    ['a name with a blank quantity', [line('Ibuprofen', '')], false],
+    ['a quantity with a blank name', [line('', '5')], false],
+    ['a name of spaces', [line('   ', '5')], false],
+    ['a quantity of spaces', [line('Ibuprofen', ' \t ')], false],
+    ['incomplete lines beside a complete one', [line('Ibuprofen', ''), line('', '4'), line('ORS', '2')], true],
+  ])('Items with %s: %s', (_label, drugItems, expected) => {
+    expect(canProceedAtStep(0, { ...base, drugItems })).toBe(expected);
+  });
+
+  it.each([
+    [1, { selectedPharmacyIds: [] }, false],
+    [1, { selectedPharmacyIds: ['ph-1'] }, true],
+    [2, { deliveryAddress: '' }, false],
+    [2, { deliveryAddress: '   ' }, true],
+    [2, { deliveryAddress: 'Plot 4, Gulu' }, true],
+    [3, { deliveryAddress: 'Plot 4', selectedPharmacyIds: ['ph-1'], drugItems: [line('ORS', '1')] }, false],
+    [-1, { drugItems: [line('ORS', '1')] }, false],
+  ])('step %s with %j: %s', (step, change, expected) => {
+    expect(canProceedAtStep(step, { ...base, ...change })).toBe(expected);
+  });
+});
+
+describe('parseQuantity', () => {
+  it.each([
+    ['5', 5],
+    ['  12 ', 12],
+    ['+4', 4],
+    ['-3', -3],
+    ['0', 0],
+    ['-0', 0],
+    ['007', 7],
+    ['2.5', 1],
+    ['ten', 1],
+    ['1e3', 1],
+    ['0x10', 1],
+    ['1 000', 1],
+    ['', 1],
+    ['99999999999999999999', 1],
+  ])('%j gives %d', (text, expected) => {
+    expect(parseQuantity(text)).toBe(expected);
+  });
+});
+
+describe('buildOrderLines', () => {
+  it('keeps complete lines in order, trims names and reads quantities', () => {
+    expect(
+      buildOrderLines([line('  X  ', ' 5 '), line('Y', ''), line('   ', '3'), line('Z', '2.5'), line('W', '-2')]),
+    ).toEqual([
+      { drug_name: 'X', quantity: 5 },
+      { drug_name: 'Z', quantity: 1 },
+      { drug_name: 'W', quantity: -2 },
+    ]);
+  });
+});
+
+describe('togglePharmacy', () => {
+  it.each([
+    ['adds to an empty selection', [], 'a', ['a'], false],
+    ['appends in the order of choosing', ['b'], 'a', ['b', 'a'], false],
+    ['removes a chosen id', ['b', 'a'], 'b', ['a'], false],
+    ['refuses a third id', ['b', 'a'], 'c', ['b', 'a'], true],
+  ])('%s', (_label, selected, id, expected, refused) => {
+    expect(togglePharmacy(selected, id)).toEqual({ selected: expected, refused });
+  });
+});
+
+describe('chosenPharmacies', () => {
+  it('gives the chosen records in list order', () => {
+    const list = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
+    expect(chosenPharmacies(list, ['c', 'a'])).toEqual([{ id: 'a' }, { id: 'c' }]);
+  });
+});
+
+describe('loaders', () => {
+  let fake: FakeFetch;
+  let log: string[];
+  let restoreLog: () => void;
+  beforeEach(async () => {
+    fake = installFakeFetch();
+    log = [];
+    restoreLog = setDebugLogSink((entry) => log.push(entry));
+    await sessionStore.setString('token', 'tok-order');
+  });
+  afterEach(() => {
+    restoreLog();
+    fake.restore();
+  });
+
+  it.each<[string, FakeAnswer, unknown]>([
+    ['names in order, each as text', { json: { drugs: ['ORS', 42, true] } }, { kind: 'loaded', value: ['ORS', '42', 'true'] }],
+    ['no "drugs"', { json: { success: true } }, { kind: 'loaded', value: [] }],
+    ['"drugs" null', { json: { drugs: null } }, { kind: 'loaded', value: [] }],
+    ['another status', { status: 503, json: { message: 'down' } }, { kind: 'failed', message: 'Drug catalog unavailable (503).' }],
+    ['"drugs" not a list', { json: { drugs: 'ORS' } }, { kind: 'failed', message: 'Network error loading drug catalog.' }],
+    ['a body that is no object', { json: ['ORS'] }, { kind: 'failed', message: 'Network error loading drug catalog.' }],
+    ['a body that is not JSON', { text: '<html>' }, { kind: 'failed', message: 'Network error loading drug catalog.' }],
+    ['no connection', { networkError: true }, { kind: 'failed', message: 'Network error loading drug catalog.' }],
+  ])('catalogue: %s', async (_label, answer, expected) => {
+    fake.on('GET', '/catalog/drugs', answer);
+    expect(await loadDrugSuggestions()).toEqual(expected);
+    expect(fake.sent('/catalog/drugs?query=&limit=200', 'GET')[0].headers.Authorization).toBe('Bearer tok-order');
+  });
+
+  const NETWORK = { kind: 'failed', message: 'Network error loading pharmacies.' };
+  it.each<[string, FakeAnswer, unknown]>([
+    [
+      'records in order, those without a text "id" left out',
+      { json: { data: [{ id: 'b', name: 'B' }, { id: 7 }, { name: 'no id' }, { id: null }, { id: 'a', extra: [1] }] } },
+      { kind: 'loaded', value: [{ id: 'b', name: 'B' }, { id: 'a', extra: [1] }] },
+    ],
+    ['no "data"', { json: { success: true } }, { kind: 'loaded', value: [] }],
+    ['another status', { status: 500, text: 'oops' }, { kind: 'failed', message: 'Could not load pharmacies (500).' }],
+    ['an element that is no object', { json: { data: [{ id: 'a' }, 'b'] } }, NETWORK],
+    ['"data" not a list', { json: { data: { id: 'a' } } }, NETWORK],
+    ['a body that is not JSON', { text: 'nope' }, NETWORK],
+    ['no connection', { networkError: true }, NETWORK],
+  ])('pharmacies: %s', async (_label, answer, expected) => {
+    fake.on('GET', '/pharmacies', answer);
+    expect(await loadPharmacies()).toEqual(expected);
+  });
+
+  it.each<[string, FakeAnswer, string | undefined]>([
+    ['the profile address', { json: { data: { address: 'Plot 4, Gulu' } } }, 'Plot 4, Gulu'],
+    ['an empty address as it is', { json: { data: { address: '' } } }, ''],
+    ['no address', { json: { data: { phone: '0700' } } }, undefined],
+    ['an address that is not text', { json: { data: { address: 12 } } }, undefined],
+    ['no "data"', { json: { success: true } }, undefined],
+    ['another status', { status: 401, json: { data: { address: 'X' } } }, undefined],
+    ['a body that is not JSON', { text: '<html>' }, undefined],
+    ['no connection', { networkError: true }, undefined],
+  ])('profile: %s', async (_label, answer, expected) => {
+    fake.on('GET', '/users/status', answer);
+    expect(await fetchProfile()).toBe(expected);
+  });
+
+  it('logs transport failures', async () => {
+    fake.on('GET', '/', { networkError: true });
+    await loadDrugSuggestions();
+    await loadPharmacies();
+    await fetchProfile();
+    expect(log).toEqual([
+      'Error loading drug catalog: TypeError: Network request failed',
+      'Error loading pharmacies: TypeError: Network request failed',
+      'Error fetching profile address: TypeError: Network request failed',
+    ]);
+  });
+});

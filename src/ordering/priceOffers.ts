@@ -1,0 +1,167 @@
+import { ApiService, type OrderItemPayload } from '../api/apiService';
+import {
+  field,
+  integerOr,
+  isObject,
+  listOfObjects,
+  numberOr,
+  parseJson,
+  textOr,
+  type JsonObject,
+} from '../api/json';
+import { deliveryFee, profileFromBody } from '../api/profileRecord';
+import { debugLog, errorText } from '../app/debugLog';
+import type { OrderLine } from './orderTypes';
+
+/** One drug as one pharmacy offers it: "drug_name", "price", "stock_qty". */
+export type OfferItem = JsonObject;
+
+/** Pharmacy id → that pharmacy's offer items, in the order the backend listed them. */
+export type OffersMap = ReadonlyMap<string, readonly OfferItem[]>;
+
+export const EMPTY_OFFERS: OffersMap = new Map();
+
+/** How long offers stay valid once the screen has them: 15 minutes. */
+export const OFFER_VALIDITY_SECONDS = 900;
+
+/** Below this many seconds the countdown chip turns red. */
+export const COUNTDOWN_WARNING_SECONDS = 120;
+
+export const OFFERS_UNEXPECTED = 'Unexpected response from server.';
+export const OFFERS_NETWORK_ERROR = 'Network error fetching offers.';
+
+// ---- Reading an offer item ----
+
+/** The row's name; a name that is not text reads as "" and so matches no order line. */
+export function offerDrugName(item: OfferItem): string {
+  return textOr(item, 'drug_name', '');
+}
+
+/** Unit price in UGX; absent or not a number counts 0. */
+export function offerPrice(item: OfferItem): number {
+  return numberOr(item, 'price', 0);
+}
+
+/** Stock count, or undefined when unknown (absent, or not a whole number). */
+export function offerStock(item: OfferItem): number | undefined {
+  return integerOr(item, 'stock_qty', undefined);
+}
+
+/** Unknown stock counts as in stock; only 0 or less does not. */
+export function isInStock(item: OfferItem): boolean {
+  const stock = offerStock(item);
+  return stock === undefined || stock > 0;
+}
+
+export function stockLabel(item: OfferItem): string {
+  if (!isInStock(item)) return 'Low/Unknown Stock';
+  return `In Stock (${offerStock(item) ?? '?'} units)`;
+}
+
+// ---- Pairing, totals and missing drugs ----
+
+/**
+ * The quantity paired with the offer item at `position`: the order line at the same position
+ * (the backend lists items in the order of the requested names), else 1.
+ */
+export function pairedQuantity(items: readonly OrderLine[], position: number): number {
+  const line = items[position] as OrderLine | undefined;
+  return typeof line?.quantity === 'number' ? line.quantity : 1;
+}
+
+export function offerListFor(offers: OffersMap, pharmacyId: string | null): readonly OfferItem[] {
+  return (pharmacyId === null ? undefined : offers.get(pharmacyId)) ?? [];
+}
+
+/** The drug subtotal of one pharmacy's offer: price × paired quantity over its items. */
+export function totalForPharmacy(offers: OffersMap, items: readonly OrderLine[], pharmacyId: string | null): number {
+  return offerListFor(offers, pharmacyId).reduce(
+    (sum, item, position) => sum + offerPrice(item) * pairedQuantity(items, position),
+    0,
+  );
+}
+
+/** The order lines whose drug the pharmacy's list lacks, compared without regard to letter case. */
+export function missingDrugs(offerList: readonly OfferItem[], items: readonly OrderLine[]): OrderLine[] {
+  const offered = new Set(offerList.map((item) => offerDrugName(item).toLowerCase()));
+  return items.filter((line) => !offered.has(line.drug_name.toLowerCase()));
+}
+
+/** The order items sent when placing an order, price paired by position (0 without an item there). */
+export function buildOrderItems(items: readonly OrderLine[], offerList: readonly OfferItem[]): OrderItemPayload[] {
+  return items.map((line, position) => {
+    const item = offerList[position] as OfferItem | undefined;
+    return {
+      drug_name: line.drug_name,
+      quantity: line.quantity,
+      price_agreed: item === undefined ? 0 : offerPrice(item),
+    };
+  });
+}
+
+// ---- Display ----
+
+/** "UGX " and the amount rounded to a whole number, a half rounding up, without separators. */
+export function formatMoney(amount: number): string {
+  // Rounded to micro-shillings first, so that a product such as 1250.05 × 10 (12500.499999…
+  // in binary) rounds as the 12500.5 it stands for; + 0 turns a -0 into 0.
+  return `UGX ${Math.round(Number(amount.toFixed(6))) + 0}`;
+}
+
+/** Remaining time as "MM:SS". */
+export function ttlDisplay(secondsLeft: number): string {
+  const minutes = Math.floor(secondsLeft / 60);
+  const seconds = secondsLeft % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+}
+
+// ---- Backend ----
+
+/**
+ * The offers under "data" of a 200 answer, or null when "data" is not an object.
+ * Throws for a body that is not JSON or a list element that is not an object.
+ */
+export function offersFromBody(body: string): OffersMap | null {
+  const data = field(parseJson(body), 'data');
+  if (!isObject(data)) return null;
+  const offers = new Map<string, OfferItem[]>();
+  for (const [pharmacyId, value] of Object.entries(data)) {
+    offers.set(pharmacyId, Array.isArray(value) ? listOfObjects(value, `offers of "${pharmacyId}"`) : []);
+  }
+  return offers;
+}
+
+export interface OffersResult {
+  offers: OffersMap;
+  /** Why no offers can be shown, or null. */
+  error: string | null;
+}
+
+/** Asks the backend what each chosen pharmacy would charge for the order lines. Never rejects. */
+export async function fetchOffers(items: readonly OrderLine[], pharmacyIds: readonly string[]): Promise<OffersResult> {
+  try {
+    const response = await ApiService.getPriceOffers(
+      items.map((line) => line.drug_name),
+      [...pharmacyIds],
+    );
+    if (response.status !== 200) {
+      return { offers: EMPTY_OFFERS, error: `Could not fetch offers (${response.status}).` };
+    }
+    const offers = offersFromBody(response.body);
+    return offers === null ? { offers: EMPTY_OFFERS, error: OFFERS_UNEXPECTED } : { offers, error: null };
+  } catch (error) {
+    debugLog(`Error fetching offers: ${errorText(error)}`);
+    return { offers: EMPTY_OFFERS, error: OFFERS_NETWORK_ERROR };
+  }
+}
+
+/** The clinic's delivery fee, or undefined whenever it cannot be had (the screen then counts 0). */
+export async function fetchDeliveryFee(): Promise<number | undefined> {
+  try {
+    const response = await ApiService.getProfileStatus();
+    if (response.status !== 200) return undefined;
+    return deliveryFee(profileFromBody(response.body));
+  } catch {
+    return undefined;
+  }
+}

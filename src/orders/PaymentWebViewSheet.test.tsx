@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { backendHost } from '../app/config';
+import { setDebugLogSink } from '../app/debugLog';
+import { renderInApp } from '../shell/renderInApp';
+import { useOverlays, type Overlays } from '../ui/Overlays';
+import { checkIfCallbackUrl, PaymentWebViewSheet } from './PaymentWebViewSheet';
+
+let log: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = [];
+  restoreLog = setDebugLogSink((line) => log.push(line));
+});
+
+afterEach(() => {
+  restoreLog();
+  jest.useRealTimers();
+});
+
+describe('checkIfCallbackUrl', () => {
+  it('is checked against the configured backend host', () => {
+    expect(backendHost).toBe('127.0.0.1');
+  });
+
+  it.each<[string, string, string | undefined | null]>([
+    ['the callback', 'http://127.0.0.1:8787/api/payments/callback?OrderTrackingId=trk-1&OrderMerchantReference=o-9', 'trk-1'],
+    ['another scheme and port', 'https://127.0.0.1/api/payments/callback?OrderTrackingId=trk-2', 'trk-2'],
+    ['an encoded tracking id, other parameters first', 'http://127.0.0.1/api/payments/callback?a=1&OrderTrackingId=a%2Fb+c#top', 'a/b c'],
+    ['the scheme in capitals', 'HTTP://127.0.0.1:8787/api/payments/callback?OrderTrackingId=x', 'x'],
+    ['no tracking id', 'http://127.0.0.1:8787/api/payments/callback', undefined],
+    ['no tracking id, other parameters', 'http://127.0.0.1:8787/api/payments/callback?OrderMerchantReference=o-9', undefined],
+    ['a trailing slash', 'http://127.0.0.1:8787/api/payments/callback/?OrderTrackingId=trk-1', null],
+    ['the path without /api', 'http://127.0.0.1:8787/payments/callback?OrderTrackingId=trk-1', null],
+    ['the path in capitals', 'http://127.0.0.1:8787/API/payments/callback?OrderTrackingId=trk-1', null],
+    ['another host', 'https://pay.pesapal.com/api/payments/callback?OrderTrackingId=trk-1', null],
+    ['a host that only starts like it', 'http://127.0.0.10/api/payments/callback?OrderTrackingId=trk-1', null],
+    ['the host as user name', 'http://127.0.0.1@evil.example/api/payments/callback?OrderTrackingId=trk-1', null],
+    ['the checkout page', 'http://127.0.0.1:8787/pesapal/checkout?OrderTrackingId=trk-1', null],
+    ['an address that cannot be parsed', 'not a url', null],
+    ['an empty address', '', null],
+    ['a page without a host', 'about:blank', null],
+  ])('%s', (_label, address, result) => {
+    const close = jest.fn();
+    const recognised = checkIfCallbackUrl(address, close);
+    if (result === null) {
+      expect(recognised).toBe(false);
+      expect(close).not.toHaveBeenCalled();
+      expect(log).toEqual([]);
+    } else {
+      expect(recognised).toBe(true);
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(close).toHaveBeenCalledWith(result);
+      expect(log).toEqual([`[WebView] Callback detected. TrackingId=${result ?? ''}`]);
+    }
+  });
+});
+
+describe('PaymentWebViewSheet.show', () => {
+  let overlays: Overlays;
+  function Host() {
+    overlays = useOverlays();
+    return <Text>Offers screen</Text>;
+  }
+
+  const CHECKOUT = 'http://127.0.0.1:8787/pesapal/checkout?OrderTrackingId=trk-1';
+  const webView = () => screen.getByTestId('payment-webview');
+  const closeControl = () => screen.getByTestId('payment-sheet-close');
+  const pageEvent = (name: 'loadStart' | 'loadEnd', url: string) =>
+    fireEvent(webView(), name, { nativeEvent: { url } });
+
+  async function openSheet() {
+    await renderInApp(<Host />);
+    const seen = jest.fn();
+    await act(async () => {
+      void PaymentWebViewSheet.show(overlays, CHECKOUT, 'Pesapal Payment').then(seen);
+    });
+    return seen;
+  }
+
+  it('shows the title, a close control and the checkout page with a spinner while pages load', async () => {
+    await openSheet();
+    expect(screen.getByText('Pesapal Payment')).toHaveStyle({ fontSize: 16, fontWeight: '700' });
+    // The backdrop is a "Close" button too; this is the one in the title row.
+    expect(closeControl()).toHaveProp('accessibilityLabel', 'Close');
+    expect(webView().props.source).toEqual({ uri: CHECKOUT });
+    expect(webView().props.javaScriptEnabled).toBe(true);
+    expect(screen.getByTestId('payment-sheet')).toHaveStyle({ borderTopLeftRadius: 20 });
+    expect(screen.getByTestId('payment-sheet-loading')).toBeOnTheScreen();
+
+    await pageEvent('loadStart', CHECKOUT);
+    await pageEvent('loadEnd', CHECKOUT);
+    expect(screen.queryByTestId('payment-sheet-loading')).not.toBeOnTheScreen();
+
+    await pageEvent('loadStart', 'http://127.0.0.1:8787/pesapal/checkout/pay');
+    expect(screen.getByTestId('payment-sheet-loading')).toBeOnTheScreen();
+  });
+
+  it('resolves with the tracking id when a later page is the callback', async () => {
+    const seen = await openSheet();
+    await pageEvent('loadStart', CHECKOUT);
+    await pageEvent('loadEnd', CHECKOUT);
+    await pageEvent('loadStart', 'https://127.0.0.1/api/payments/callback/');
+    expect(seen).not.toHaveBeenCalled();
+
+    await pageEvent('loadStart', 'http://127.0.0.1:8787/api/payments/callback?OrderTrackingId=trk-9');
+    expect(seen).toHaveBeenCalledWith('trk-9');
+    expect(screen.queryByTestId('payment-sheet', { includeHiddenElements: true })).not.toBeOnTheScreen();
+    expect(screen.getByText('Offers screen')).toBeOnTheScreen();
+  });
+
+  it('closes on the first load when that is already the callback', async () => {
+    const seen = await openSheet();
+    await pageEvent('loadStart', 'http://127.0.0.1:8787/api/payments/callback?OrderTrackingId=first');
+    expect(seen).toHaveBeenCalledWith('first');
+  });
+
+  it.each([
+    ['the close control', () => fireEvent.press(closeControl())],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('payment-sheet-backdrop'))],
+  ])('resolves with nothing when the user closes it with %s', async (_label, closeIt) => {
+    const seen = await openSheet();
+    await closeIt();
+    expect(seen).toHaveBeenCalledWith(undefined);
+  });
+
+  it('only logs page errors and stays open', async () => {
+    const seen = await openSheet();
+    await fireEvent(webView(), 'error', { nativeEvent: { description: 'net::ERR_NAME_NOT_RESOLVED' } });
+    expect(log).toEqual(['WebView Error: net::ERR_NAME_NOT_RESOLVED']);
+    expect(seen).not.toHaveBeenCalled();
+    expect(webView()).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,140 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { renderInApp } from '../shell/renderInApp';
+import { useOverlays, type Overlays } from '../ui/Overlays';
+import { pollForPaymentConfirmation, readPaymentStatus, verifyPayment } from './paymentConfirmation';
+
+let fake: FakeFetch;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = installFakeFetch();
+});
+
+afterEach(() => {
+  fake.restore();
+  jest.useRealTimers();
+});
+
+describe('readPaymentStatus', () => {
+  it.each([
+    ['{"status": "PAID"}', 'PAID'],
+    ['{"status": "AWAITING_PAYMENT", "data": {"status": "PAID"}}', 'AWAITING_PAYMENT'],
+    ['{"status": null, "data": {"status": "PAID"}}', 'PAID'],
+    ['{"data": {"status": "ACCEPTED"}}', 'ACCEPTED'],
+    ['{"data": {}}', ''],
+    ['{"data": null}', ''],
+    ['{}', ''],
+  ])('%s → %p', (body, status) => {
+    expect(readPaymentStatus(body)).toBe(status);
+  });
+
+  it.each([['not json'], ['[]'], ['"PAID"'], ['{"data": "PAID"}']])('%s cannot be read', (body) => {
+    expect(() => readPaymentStatus(body)).toThrow();
+  });
+});
+
+describe('pollForPaymentConfirmation', () => {
+  /** Runs a poll whose n-th status request (from 1) gets `answer(n)`; records when each went out. */
+  async function runPoll(answer: (attempt: number) => FakeAnswer, isActive: () => boolean = () => true) {
+    const started = Date.now();
+    const sentAt: number[] = [];
+    fake.on('GET', '/payments/order-status/', () => {
+      sentAt.push(Date.now() - started);
+      return answer(sentAt.length);
+    });
+    let result: boolean | undefined;
+    void pollForPaymentConfirmation('ord 7', { isActive }).then((value) => (result = value));
+    await jest.advanceTimersByTimeAsync(70_000);
+    return { result, sentAt };
+  }
+
+  it('asks at most 20 times, 3 s apart, the first ask 3 s after the start, then gives up', async () => {
+    const { result, sentAt } = await runPoll(() => ({ json: { status: 'AWAITING_PAYMENT' } }));
+    expect(result).toBe(false);
+    expect(sentAt).toEqual(Array.from({ length: 20 }, (_, i) => 3000 * (i + 1)));
+    expect(fake.requests[0].url).toMatch(/\/api\/payments\/order-status\/ord%207$/);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a status other than awaiting payment', { json: { status: 'PAID' } }],
+    ['a status only under "data"', { json: { data: { status: 'PAID' } } }],
+    ['a refused or cancelled order', { json: { status: 'CANCELLED' } }],
+    ['an answer without any status', { json: { success: true } }],
+  ])('confirms on %s', async (_label, confirming) => {
+    const { result, sentAt } = await runPoll((attempt) =>
+      attempt < 3 ? { json: { status: 'AWAITING_PAYMENT', data: { status: 'PAID' } } } : confirming,
+    );
+    expect(result).toBe(true);
+    expect(sentAt).toEqual([3000, 6000, 9000]);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['500 answers', { status: 500, json: { status: 'PAID' } }],
+    ['failed requests', { networkError: true }],
+    ['bodies that are not JSON', { text: '<html>' }],
+    ['"data" that is no object', { json: { data: 'PAID' } }],
+  ])('skips %s and goes on', async (_label, skipped) => {
+    const { result, sentAt } = await runPoll((attempt) => (attempt < 20 ? skipped : { json: { status: 'PAID' } }));
+    expect(result).toBe(true);
+    expect(sentAt).toHaveLength(20);
+  });
+
+  it('stops without a further request once its screen has gone', async () => {
+    let active = true;
+    const { result, sentAt } = await runPoll((attempt) => {
+      if (attempt === 2) active = false;
+      return { json: { status: 'AWAITING_PAYMENT' } };
+    }, () => active);
+    expect(result).toBe(false);
+    expect(sentAt).toEqual([3000, 6000]);
+  });
+
+  it('ends at once, with no timer left, when its signal is aborted during a wait', async () => {
+    fake.on('GET', '/payments/order-status/', { json: { status: 'AWAITING_PAYMENT' } });
+    const controller = new AbortController();
+    const done = pollForPaymentConfirmation('ord-1', { isActive: () => true, signal: controller.signal });
+    await jest.advanceTimersByTimeAsync(4000);
+    controller.abort();
+    await expect(done).resolves.toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(fake.requests).toHaveLength(1);
+  });
+});
+
+describe('verifyPayment', () => {
+  let overlays: Overlays;
+  function Host() {
+    overlays = useOverlays();
+    return <Text>Host screen</Text>;
+  }
+
+  it('shows "Verifying payment..." that cannot be dismissed while polling, and closes it after', async () => {
+    fake.on('GET', '/payments/order-status/', { json: { status: 'AWAITING_PAYMENT' } });
+    fake.once('GET', '/payments/order-status/', { json: { status: 'AWAITING_PAYMENT' } });
+    await renderInApp(<Host />);
+    let result: boolean | undefined;
+    await act(async () => {
+      void verifyPayment(overlays, 'ord-1', { isActive: () => true }).then((value) => (result = value));
+    });
+
+    expect(screen.getByText('Verifying payment...')).toBeOnTheScreen();
+    expect(screen.getByTestId('verifying-payment-spinner')).toBeOnTheScreen();
+    // A dismissible backdrop would be a "Close" button.
+    expect(screen.queryByRole('button', { name: 'Close' })).not.toBeOnTheScreen();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3500);
+    });
+    expect(screen.getByText('Verifying payment...')).toBeOnTheScreen();
+
+    fake.on('GET', '/payments/order-status/', { json: { status: 'PAID' } });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    expect(result).toBe(true);
+    expect(screen.queryByText('Verifying payment...', { includeHiddenElements: true })).not.toBeOnTheScreen();
+    expect(screen.getByText('Host screen')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,69 @@
+/**
+ * @jest-environment jsdom
+ */
+// The browser variant, rendered by React DOM through react-native-web. The test DOM loads no
+// pages, so a frame's own address stays about:blank and the address it was given is reported.
+import { act, createRef, type ReactNode } from 'react';
+
+import { EmbeddedWebView, type EmbeddedWebViewHandle } from './webView.web';
+
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+
+// The project has no type package for React DOM; these two calls are all that is used.
+type Root = { render(node: ReactNode): void; unmount(): void };
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+const CHECKOUT = 'https://pay.example/checkout?OrderTrackingId=t-1';
+
+it('shows the address in a borderless frame and reports every load as started, then finished', () => {
+  const events: string[] = [];
+  act(() => {
+    root.render(
+      <EmbeddedWebView
+        source={{ uri: CHECKOUT }}
+        onPageStarted={(address) => events.push(`started ${address}`)}
+        onPageFinished={(address) => events.push(`finished ${address}`)}
+        testID="frame"
+      />,
+    );
+  });
+  const frame = container.querySelector('iframe')!;
+  expect(frame.getAttribute('src')).toBe(CHECKOUT);
+  expect(frame.style.borderStyle).toBe('none');
+  expect(frame.style.width).toBe('100%');
+  expect(frame.style.height).toBe('100%');
+
+  act(() => {
+    frame.dispatchEvent(new Event('load'));
+    frame.dispatchEvent(new Event('load'));
+  });
+  expect(events).toEqual([`started ${CHECKOUT}`, `finished ${CHECKOUT}`, `started ${CHECKOUT}`, `finished ${CHECKOUT}`]);
+});
+
+it('loads an HTML text and runs scripts in the frame', () => {
+  const ref = createRef<EmbeddedWebViewHandle>();
+  act(() => {
+    root.render(<EmbeddedWebView ref={ref} source={{ html: '<p>map</p>' }} />);
+  });
+  const frame = container.querySelector('iframe')!;
+  expect(frame.getAttribute('srcdoc')).toBe('<p>map</p>');
+  expect(frame.hasAttribute('src')).toBe(false);
+
+  ref.current!.runScript('window.ranByTest = 42;');
+  expect((frame.contentWindow as unknown as { ranByTest?: number }).ranByTest).toBe(42);
+});
