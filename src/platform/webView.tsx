@@ -1,27 +1,9 @@
-import { useImperativeHandle, useRef, type Ref } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useImperativeHandle, useRef } from 'react';
+import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { EmbeddedWebViewProps } from './webViewTypes';
 
-/** A page to show: an address to load, or an HTML text held by the app. */
-export type WebViewSource = { uri: string } | { html: string };
-
-export interface EmbeddedWebViewHandle {
-  /** Runs a script text in the page shown. */
-  runScript(script: string): void;
-}
-
-export interface EmbeddedWebViewProps {
-  source: WebViewSource;
-  /** A page starts loading, with its address. */
-  onPageStarted?: (address: string) => void;
-  /** A page has finished loading (or failed), with its address. */
-  onPageFinished?: (address: string) => void;
-  /** A page could not be loaded, with the error's description. */
-  onError?: (description: string) => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  ref?: Ref<EmbeddedWebViewHandle>;
-}
+export type { EmbeddedWebViewHandle, EmbeddedWebViewProps, WebViewSource } from './webViewTypes';
 
 // Pages from the app's own HTML load from about:blank, which the default list would hand to the
 // device's browser; pages from an address keep the default (http and https only).

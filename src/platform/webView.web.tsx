@@ -1,24 +1,10 @@
 // In the browser the page is shown in an iframe. The frame only tells when a page has loaded, so
 // "started" and "finished" are both reported then, with the address the frame can read.
-import { createElement, useImperativeHandle, useRef, type Ref } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { createElement, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { EmbeddedWebViewProps } from './webViewTypes';
 
-export type WebViewSource = { uri: string } | { html: string };
-
-export interface EmbeddedWebViewHandle {
-  runScript(script: string): void;
-}
-
-export interface EmbeddedWebViewProps {
-  source: WebViewSource;
-  onPageStarted?: (address: string) => void;
-  onPageFinished?: (address: string) => void;
-  /** Never called in the browser: a frame does not report load errors. */
-  onError?: (description: string) => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  ref?: Ref<EmbeddedWebViewHandle>;
-}
+export type { EmbeddedWebViewHandle, EmbeddedWebViewProps, WebViewSource } from './webViewTypes';
 
 /** The frame's own address when its page is same-origin; a cross-origin page hides it. */
 function frameAddress(frame: HTMLIFrameElement, fallback: string): string {
