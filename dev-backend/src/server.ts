@@ -223,6 +223,13 @@ function buildApp(state: BackendState, options: Required<Pick<BackendOptions, 'o
     return messagePage('Payment cancelled', 'No money was taken. You can close this page and pay later from My Orders.');
   });
 
+  // Stands in for the published terms page the sign-in screen links to.
+  app.get('/terms', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(messagePage('Terms & Conditions', 'Local development copy: the published terms of the Velmora marketplace apply.')),
+  );
+
   app.get('/vendor/leaflet/*', async (request, reply) => {
     const file = fileUnder(LEAFLET_DIR, pathOf(request).slice('/vendor/leaflet/'.length));
     return file ? sendFile(reply, file) : reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
