@@ -158,7 +158,7 @@ describe('web build, map assets and CORS', () => {
   it.each([
     ['/vendor/leaflet/leaflet.css', /text\/css/, 'leaflet'],
     ['/vendor/leaflet/leaflet.js', /javascript/, 'Leaflet 1.9.4'],
-    ['/terms', /text\/html/, 'Terms &amp; Conditions'],
+    ['/terms', /text\/html/, 'Terms &#38; Conditions'],
   ])('serves %s', async (urlPath, type, content) => {
     const answer = await call(base, 'GET', urlPath);
     expect(answer.status).toBe(200);
