@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   inputIcon: { marginRight: 10 },
-  input: { flex: 1, fontFamily, fontSize: 14, color: colors.text, padding: 0, borderWidth: 0 },
+  input: { flex: 1, fontFamily, fontSize: 14, color: colors.text, padding: 0, borderWidth: 0, outlineWidth: 0 },
   codeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   secondaryAction: { fontFamily, fontSize: 14, color: colors.textMuted },
   resend: { fontFamily, fontSize: 14, fontWeight: '700' },

@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   quantityField: { marginTop: 10 },
-  input: { ...text.body, flex: 1, marginLeft: 8, paddingVertical: 12 },
+  input: { ...text.body, flex: 1, marginLeft: 8, paddingVertical: 12, outlineWidth: 0 },
   panel: {
     position: 'absolute',
     top: '100%',
