@@ -51,3 +51,23 @@ export async function resetBackend(): Promise<void> {
 }
 
 export { APP_URL };
+
+/**
+ * Gives every test of the enclosing block a fresh browser on a freshly seeded backend.
+ * Returns a getter for the current test's session.
+ */
+export function useBrowserSession(): () => BrowserSession {
+  let session: BrowserSession | undefined;
+  beforeEach(async () => {
+    await resetBackend();
+    session = await openBrowser();
+  });
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  return () => {
+    if (!session) throw new Error('No browser session outside a test');
+    return session;
+  };
+}

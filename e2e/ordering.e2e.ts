@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, control, openBrowser, resetBackend, type BrowserSession } from './browser';
+import { APP_URL, control, useBrowserSession } from './browser';
 import { backendToken, signIn, VERIFIED_CLINIC } from './flows';
 
 const LINES = [
@@ -53,18 +53,13 @@ async function openOffers(page: Page): Promise<void> {
 }
 
 describe('ordering and the first payment', () => {
-  let session: BrowserSession;
+  const browser = useBrowserSession();
   beforeEach(async () => {
-    await resetBackend();
-    session = await openBrowser();
-    await session.page.clock.install();
-  });
-  afterEach(async () => {
-    await session.close();
+    await browser().page.clock.install();
   });
 
   it('orders three drugs, compares two offers, pays in the checkout sheet and lands on My Orders', async () => {
-    const { page } = session;
+    const { page } = browser();
     const totals = await expectedTotals();
     await openOffers(page);
 
@@ -100,7 +95,7 @@ describe('ordering and the first payment', () => {
   });
 
   it('tells the user verification takes longer when the sheet is closed without paying', async () => {
-    const { page } = session;
+    const { page } = browser();
     await openOffers(page);
     await page.getByTestId('pharmacy-card').filter({ hasText: PHARMACIES[1].name }).click();
     await page.getByText('Confirm & Pay Order', { exact: true }).click();

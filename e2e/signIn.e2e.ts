@@ -1,18 +1,11 @@
-import { APP_URL, control, openBrowser, resetBackend, type BrowserSession } from './browser';
+import { APP_URL, control, useBrowserSession } from './browser';
 import { backendGet, backendToken, OTP, pathname, PHARMACY, signIn, VERIFIED_CLINIC } from './flows';
 
 describe('sign-in and verification', () => {
-  let session: BrowserSession;
-  beforeEach(async () => {
-    await resetBackend();
-    session = await openBrowser();
-  });
-  afterEach(async () => {
-    await session.close();
-  });
+  const browser = useBrowserSession();
 
   it('registers a new clinic, waits on the pending screen and reaches the tabs once verified', async () => {
-    const { page } = session;
+    const { page } = browser();
     const phone = '0772123456';
     await page.goto(APP_URL);
     await page.getByText('Register Clinic', { exact: true }).click();
@@ -45,7 +38,7 @@ describe('sign-in and verification', () => {
   });
 
   it('shows the verified clinic its unread notifications on the bell', async () => {
-    const { page } = session;
+    const { page } = browser();
     const token = await backendToken(VERIFIED_CLINIC);
     const answer = (await backendGet('/users/notifications', token)) as { notifications: { is_read?: unknown }[] };
     const unread = answer.notifications.filter((n) => n.is_read === false).length;
@@ -64,7 +57,7 @@ describe('sign-in and verification', () => {
   });
 
   it('refuses a number registered as a pharmacy', async () => {
-    const { page } = session;
+    const { page } = browser();
     await signIn(page, PHARMACY);
     await page
       .getByText('This number is registered as a PHARMACY. Please use a different number for your Clinic.')
@@ -74,7 +67,7 @@ describe('sign-in and verification', () => {
   });
 
   it('returns to "/login" when the backend no longer accepts the session', async () => {
-    const { page } = session;
+    const { page } = browser();
     await signIn(page, VERIFIED_CLINIC);
     await page.getByTestId('shell-title').waitFor();
     await control('/expire-sessions', {});

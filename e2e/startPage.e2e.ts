@@ -1,18 +1,11 @@
-import { APP_URL, openBrowser, resetBackend, type BrowserSession } from './browser';
+import { APP_URL, useBrowserSession } from './browser';
 import { backendToken, pathname, VERIFIED_CLINIC } from './flows';
 
 describe('start page', () => {
-  let session: BrowserSession;
-  beforeEach(async () => {
-    await resetBackend();
-    session = await openBrowser();
-  });
-  afterEach(async () => {
-    await session.close();
-  });
+  const browser = useBrowserSession();
 
   it('opens "/login" with an empty store', async () => {
-    const { page } = session;
+    const { page } = browser();
     await page.goto(APP_URL);
     await page.getByText('Welcome Back', { exact: true }).waitFor();
     expect(pathname(page)).toBe('/login');
@@ -20,7 +13,7 @@ describe('start page', () => {
   });
 
   it('opens "/home" when a token is stored, whatever address was opened', async () => {
-    const { page } = session;
+    const { page } = browser();
     const token = await backendToken(VERIFIED_CLINIC);
     await page.goto(`${APP_URL}/login`);
     await page.evaluate((value) => window.localStorage.setItem('token', value), token);
