@@ -10,8 +10,6 @@ export type InitialRoute = '/login' | '/home';
 
 export const APP_TITLE = 'Velmora Clinic';
 export const DEFAULT_DISPLAY_NAME = 'Velmora Clinic';
-/** The only locale of the app. */
-export const APP_LOCALE = 'en-US';
 
 /** "/login" without a stored token (an empty one counts as stored), else "/home". */
 export function chooseInitialRoute(token: string | null): InitialRoute {
