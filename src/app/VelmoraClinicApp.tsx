@@ -1,13 +1,11 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from '../auth/LoginScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import { MainShell } from '../shell/MainShell';
-import { OverlayProvider } from '../ui/Overlays';
-import { ToastProvider } from '../ui/Toast';
 import { colors } from '../ui/theme';
+import { AppProviders } from './AppProviders';
 import { APP_TITLE, type InitialRoute, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -51,25 +49,21 @@ export function VelmoraClinicApp({ initialRoute, displayName }: VelmoraClinicApp
   }, [displayName]);
 
   return (
-    <SafeAreaProvider>
-      <ToastProvider>
-        <OverlayProvider>
-          <NavigationContainer
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName={initialRoute}
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
-            >
-              <Stack.Screen name="/login" component={LoginScreen} />
-              <Stack.Screen name="/home" component={Home} />
-              <Stack.Screen name="/orders" component={OrdersScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </OverlayProvider>
-      </ToastProvider>
-    </SafeAreaProvider>
+    <AppProviders>
+      <NavigationContainer
+        linking={linking}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator
+          initialRouteName={initialRoute}
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
+        >
+          <Stack.Screen name="/login" component={LoginScreen} />
+          <Stack.Screen name="/home" component={Home} />
+          <Stack.Screen name="/orders" component={OrdersScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
   );
 }

@@ -2,12 +2,10 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from '../app/AppProviders';
 import type { RootStackParamList, RouteName } from '../app/routes';
-import { OverlayProvider } from '../ui/Overlays';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
-import { ToastProvider } from '../ui/Toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,19 +27,15 @@ export async function renderInApp(element: ReactElement) {
     return element;
   }
   const result = await render(
-    <SafeAreaProvider>
-      <ToastProvider>
-        <OverlayProvider>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="/login" component={SignInStandIn} />
-              <Stack.Screen name="/home" component={Home} />
-              <Stack.Screen name="/orders" component={OrdersStandIn} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </OverlayProvider>
-      </ToastProvider>
-    </SafeAreaProvider>,
+    <AppProviders>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/login" component={SignInStandIn} />
+          <Stack.Screen name="/home" component={Home} />
+          <Stack.Screen name="/orders" component={OrdersStandIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
   const routeNames = (): RouteName[] =>
     navigation.getRootState()?.routes.map((route) => route.name as RouteName) ?? [];

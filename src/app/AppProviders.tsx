@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { OverlayProvider } from '../ui/Overlays';
+import { ToastProvider } from '../ui/Toast';
+
+/** What every screen stands in: messages above overlays, overlays above the navigation. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <ToastProvider>
+        <OverlayProvider>{children}</OverlayProvider>
+      </ToastProvider>
+    </SafeAreaProvider>
+  );
+}
