@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
+// Both can be set so that two runs on one machine keep out of each other's way.
+export const ARTIFACTS = process.env.E2E_ARTIFACTS ? path.resolve(process.env.E2E_ARTIFACTS) : path.join(ROOT, 'e2e', '.artifacts');
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8797);
 export const APP_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const API_BASE_URL = `${APP_URL}/api`;

@@ -1,0 +1,151 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { setDebugLogSink } from '../app/debugLog';
+import { useCountdown, useLoad, useSingleFlight } from './hooks';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('useLoad', () => {
+  test('the newest answer wins and the last value stays while reloading', async () => {
+    const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let call = 0;
+    const load = jest.fn(() => answers[call++]!.promise);
+    const { result } = await renderHook(() => useLoad(load));
+    expect(result.current.loading).toBe(true);
+
+    await act(async () => answers[0]!.resolve('first'));
+    expect(result.current).toMatchObject({ value: 'first', loading: false });
+
+    // Two reloads; the older one answers last and must not overwrite the newer one.
+    await act(async () => {
+      void result.current.reload();
+      void result.current.reload();
+    });
+    expect(result.current).toMatchObject({ value: 'first', loading: true });
+    await act(async () => answers[2]!.resolve('third'));
+    await act(async () => answers[1]!.resolve('second'));
+    expect(result.current).toMatchObject({ value: 'third', loading: false });
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  test('an answer after unmount is dropped and the request is aborted', async () => {
+    const answer = deferred<string>();
+    let signal: AbortSignal | undefined;
+    const { result, unmount } = await renderHook(() =>
+      useLoad((given) => {
+        signal = given;
+        return answer.promise;
+      }),
+    );
+    await unmount();
+    expect(signal?.aborted).toBe(true);
+    await act(async () => answer.resolve('late'));
+    expect(result.current.value).toBeUndefined();
+  });
+
+  test('a load that throws is logged and keeps the value', async () => {
+    const log: string[] = [];
+    const restore = setDebugLogSink((line) => log.push(line));
+    let fail = false;
+    const { result } = await renderHook(() =>
+      useLoad(async () => {
+        if (fail) throw new Error('boom');
+        return 7;
+      }),
+    );
+    await act(async () => undefined);
+    fail = true;
+    await act(() => result.current.reload());
+    expect(result.current).toMatchObject({ value: 7, loading: false });
+    expect(log).toEqual(['Load failed: Error: boom']);
+    restore();
+  });
+
+  test('waits to be asked when not immediate', async () => {
+    const load = jest.fn(async () => 1);
+    const { result } = await renderHook(() => useLoad(load, { immediate: false }));
+    expect(result.current.loading).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+    await act(() => result.current.reload());
+    expect(result.current.value).toBe(1);
+  });
+});
+
+describe('useCountdown', () => {
+  test('counts down, stops on the tick after 0 and calls onExpire once', async () => {
+    const onExpire = jest.fn();
+    const { result } = await renderHook(() => useCountdown({ from: 2, onExpire }));
+    expect(result.current.seconds).toBe(2);
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(result.current).toMatchObject({ seconds: 0, running: true });
+    expect(onExpire).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(onExpire).toHaveBeenCalledTimes(1);
+    expect(result.current.running).toBe(false);
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(onExpire).toHaveBeenCalledTimes(1);
+    expect(result.current.seconds).toBe(0);
+  });
+
+  test('a restart begins again from the given count with one timer', async () => {
+    const { result } = await renderHook(() => useCountdown());
+    expect(result.current).toMatchObject({ seconds: 0, running: false });
+    await act(async () => result.current.start(60));
+    await act(async () => jest.advanceTimersByTime(10000));
+    expect(result.current.seconds).toBe(50);
+    await act(async () => result.current.start(60));
+    expect(result.current.seconds).toBe(60);
+    // A second timer left running would make this 58.
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(result.current.seconds).toBe(59);
+  });
+
+  test('no timer is left and nothing expires after unmount', async () => {
+    const onExpire = jest.fn();
+    const cleared = jest.spyOn(global, 'clearInterval');
+    const { unmount } = await renderHook(() => useCountdown({ from: 1, onExpire }));
+    await unmount();
+    expect(cleared).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(onExpire).not.toHaveBeenCalled();
+    cleared.mockRestore();
+  });
+});
+
+describe('useSingleFlight', () => {
+  test('a second call while the first runs is ignored', async () => {
+    const done = deferred<void>();
+    const action = jest.fn(() => done.promise);
+    const { result } = await renderHook(() => useSingleFlight(action));
+    await act(async () => {
+      void result.current.run();
+      void result.current.run();
+    });
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(true);
+    await act(async () => done.resolve());
+    expect(result.current.busy).toBe(false);
+    await act(() => result.current.run());
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failing action frees the guard', async () => {
+    const action = jest.fn(async () => {
+      throw new Error('refused');
+    });
+    const { result } = await renderHook(() => useSingleFlight(action));
+    await act(() => expect(result.current.run()).rejects.toThrow('refused'));
+    expect(result.current.busy).toBe(false);
+  });
+});

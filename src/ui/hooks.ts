@@ -1,0 +1,195 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { debugLog, errorText } from '../app/debugLog';
+
+/**
+ * A stable getter that is true from the moment the component is mounted until it is gone. Async
+ * work checks it before touching state or showing anything.
+ */
+export function useIsShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/** Keeps the newest value of a callback for use from timers and async work, without re-subscribing. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+export interface Load<T> {
+  /** The last answer applied; undefined until the first one arrives. Kept while reloading. */
+  value: T | undefined;
+  /** True while the newest load is under way. */
+  loading: boolean;
+  /**
+   * Starts a new load. An earlier one still under way is aborted and its answer dropped, as is
+   * any answer that arrives after the component has gone. Resolves when this load has ended.
+   */
+  reload: () => Promise<void>;
+  /** Replaces the value in place (after a local change the backend has accepted, say). */
+  setValue: (update: T | ((current: T | undefined) => T)) => void;
+}
+
+export interface LoadOptions {
+  /** Start loading when the component mounts (the default). */
+  immediate?: boolean;
+}
+
+/**
+ * Loads data for a screen: the newest answer wins, late answers are dropped, and the last value
+ * stays on screen while a reload runs. `load` should turn failures into values of T; an error it
+ * throws anyway is logged and leaves the value as it was.
+ */
+export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, { immediate = true }: LoadOptions = {}): Load<T> {
+  const [value, setValue] = useState<T | undefined>(undefined);
+  const [loading, setLoading] = useState(immediate);
+  const latestLoad = useLatest(load);
+  const generation = useRef(0);
+  const controller = useRef<AbortController | null>(null);
+  const shown = useRef(false);
+
+  const reload = useCallback(async () => {
+    const mine = ++generation.current;
+    controller.current?.abort();
+    const own = new AbortController();
+    controller.current = own;
+    const current = () => shown.current && mine === generation.current;
+    setLoading(true);
+    try {
+      const answer = await latestLoad.current(own.signal);
+      if (current()) setValue(() => answer);
+    } catch (error) {
+      if (current()) debugLog(`Load failed: ${errorText(error)}`);
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [latestLoad]);
+
+  useEffect(() => {
+    shown.current = true;
+    if (immediate) void reload();
+    return () => {
+      shown.current = false;
+      controller.current?.abort();
+    };
+    // Only when the component mounts: later loads are asked for through reload.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const replace = useCallback((update: T | ((current: T | undefined) => T)) => {
+    setValue((current) => (typeof update === 'function' ? (update as (current: T | undefined) => T)(current) : update));
+  }, []);
+
+  return { value, loading, reload, setValue: replace };
+}
+
+export interface Countdown {
+  seconds: number;
+  running: boolean;
+  /** Starts (or restarts) the countdown from `from` seconds. */
+  start: (from: number) => void;
+  stop: () => void;
+}
+
+export interface CountdownOptions {
+  /** Starts from this many seconds when the component mounts. */
+  from?: number;
+  /** Called on the tick after the count reached 0, only while the component is shown. */
+  onExpire?: () => void;
+}
+
+/**
+ * A one-second countdown. Each tick lowers the count by one while it is above 0; the tick after it
+ * reached 0 stops the timer and calls `onExpire`. The timer is cancelled when the component goes.
+ */
+export function useCountdown({ from, onExpire }: CountdownOptions = {}): Countdown {
+  const [seconds, setSeconds] = useState(from ?? 0);
+  const [running, setRunning] = useState(from !== undefined);
+  const secondsLeft = useRef(from ?? 0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const shown = useRef(false);
+  const expire = useLatest(onExpire);
+
+  const stop = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+    if (shown.current) setRunning(false);
+  }, []);
+
+  const begin = useCallback(
+    (start: number) => {
+      if (timer.current !== null) clearInterval(timer.current);
+      secondsLeft.current = start;
+      setSeconds(start);
+      setRunning(true);
+      timer.current = setInterval(() => {
+        if (secondsLeft.current > 0) {
+          secondsLeft.current -= 1;
+          setSeconds(secondsLeft.current);
+          return;
+        }
+        stop();
+        if (shown.current) expire.current?.();
+      }, 1000);
+    },
+    [expire, stop],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    if (from !== undefined) begin(from);
+    return () => {
+      shown.current = false;
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+    };
+    // Only when the component mounts: later starts come through start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { seconds, running, start: begin, stop };
+}
+
+export interface SingleFlight<A extends unknown[]> {
+  /** Runs the action unless a run is already under way, in which case the call does nothing. */
+  run: (...args: A) => Promise<void>;
+  busy: boolean;
+}
+
+/**
+ * Guards an action against double taps: while one run is under way, further calls are ignored.
+ * The guard is a ref, so two taps in the same frame cannot both get through.
+ */
+export function useSingleFlight<A extends unknown[]>(action: (...args: A) => Promise<void>): SingleFlight<A> {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const latestAction = useLatest(action);
+  const isShown = useIsShown();
+
+  const run = useCallback(
+    async (...args: A) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await latestAction.current(...args);
+      } finally {
+        running.current = false;
+        if (isShown()) setBusy(false);
+      }
+    },
+    [isShown, latestAction],
+  );
+
+  return { run, busy };
+}
