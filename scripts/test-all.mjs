@@ -1,6 +1,6 @@
 // Runs every check of the project and ends with one line "N passed, N failed" over all of them:
-// the type check and the lint count as one suite each, then every Jest test (unit, screen,
-// local backend, browser).
+// the type check, the lint and the Android prebuild check count as one suite each, then every
+// Jest test (unit, screen, local backend, browser).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -44,6 +44,7 @@ function jest(label, args, file) {
 
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
+check('android prebuild', 'node', ['scripts/check-android-prebuild.mjs']);
 jest('unit and screen tests', [], 'unit.json');
 jest('browser tests', ['-c', 'e2e/jest.config.js', '--runInBand'], 'e2e.json');
 

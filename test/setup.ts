@@ -39,8 +39,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Push messaging stand-ins: the device's registration token and permission can be set by a test,
-// and the listeners the app subscribes can be fed messages and refreshed tokens.
+// Push messaging stand-ins, as the libraries behave on Android: the device's registration token
+// and its notification permission can be set by a test, and the listeners the app subscribes can
+// be fed messages and refreshed tokens. Firebase's requestPermission asks nothing on Android and
+// answers AUTHORIZED whatever the device says; Notifee's asks and answers the device's state.
 jest.mock('@react-native-firebase/app', () => {
   const app = { name: '[DEFAULT]', options: {} };
   const getApp = jest.fn(() => app);
@@ -52,7 +54,6 @@ type MockListener<T> = (value: T) => unknown;
 jest.mock('@react-native-firebase/messaging', () => {
   const device = {
     token: 'fcm-device-token-1' as string | null,
-    permission: 1,
     tokenListeners: new Set<MockListener<string>>(),
     messageListeners: new Set<MockListener<unknown>>(),
     backgroundHandler: undefined as MockListener<unknown> | undefined,
@@ -64,14 +65,15 @@ jest.mock('@react-native-firebase/messaging', () => {
       listeners.delete(listener);
     };
   }
+  const AuthorizationStatus = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 };
   return {
     __esModule: true,
     __device: device,
     __emitTokenRefresh: (token: string) => device.tokenListeners.forEach((listener) => listener(token)),
     __emitMessage: (message: unknown) => device.messageListeners.forEach((listener) => listener(message)),
-    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+    AuthorizationStatus,
     getMessaging: jest.fn(() => messaging),
-    requestPermission: jest.fn(async () => device.permission),
+    requestPermission: jest.fn(async () => AuthorizationStatus.AUTHORIZED),
     getToken: jest.fn(async () => device.token),
     onTokenRefresh: jest.fn((_messaging: unknown, listener: (token: string) => unknown) => listen(device.tokenListeners, listener)),
     onMessage: jest.fn((_messaging: unknown, listener: (message: unknown) => unknown) => listen(device.messageListeners, listener)),
@@ -82,9 +84,21 @@ jest.mock('@react-native-firebase/messaging', () => {
 });
 
 jest.mock('@notifee/react-native', () => {
-  // The real enums; the module holding them touches no native code.
-  const enums = jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid');
+  // The real enums; the modules holding them touch no native code.
+  const enums = {
+    ...jest.requireActual('@notifee/react-native/dist/types/Notification'),
+    ...jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid'),
+  };
   const channels = new Map<string, { id: string; vibrationPattern?: number[] }>();
+  // Android itself reports AUTHORIZED or DENIED; the default stands for a user who allows.
+  const device = { permission: enums.AuthorizationStatus.AUTHORIZED as number };
+  // Android's answer: the status, Android's own settings, and fixed iOS fields.
+  const settings = () => ({
+    authorizationStatus: device.permission,
+    android: { alarm: 1 },
+    ios: { authorizationStatus: device.permission },
+    web: {},
+  });
   // Notifee's own rule, so that a pattern the device would refuse fails here too.
   function checkPattern(pattern: number[] | undefined) {
     if (pattern === undefined) return;
@@ -94,6 +108,9 @@ jest.mock('@notifee/react-native', () => {
   }
   const notifee = {
     __channels: channels,
+    __device: device,
+    requestPermission: jest.fn(async () => settings()),
+    getNotificationSettings: jest.fn(async () => settings()),
     createChannel: jest.fn(async (channel: { id: string; vibrationPattern?: number[] }) => {
       checkPattern(channel.vibrationPattern);
       channels.set(channel.id, channel);
@@ -112,26 +129,122 @@ beforeEach(() => {
   (jest.requireMock('@react-native-async-storage/async-storage') as { __store: Map<string, string> }).__store.clear();
   (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
   // The listeners stay: like the app's subscriptions, they last for the whole test file.
-  const push = (jest.requireMock('@react-native-firebase/messaging') as { __device: { token: string | null; permission: number } }).__device;
-  push.token = 'fcm-device-token-1';
-  push.permission = 1;
-  (jest.requireMock('@notifee/react-native') as { default: { __channels: Map<string, unknown> } }).default.__channels.clear();
+  (jest.requireMock('@react-native-firebase/messaging') as { __device: { token: string | null } }).__device.token = 'fcm-device-token-1';
+  const notifee = (jest.requireMock('@notifee/react-native') as { default: { __channels: Map<string, unknown>; __device: { permission: number } } }).default;
+  notifee.__channels.clear();
+  notifee.__device.permission = 1;
 });
 
-// The embedded web view as a plain view: a test fires its page events on it by testID
-// (fireEvent(view, 'loadStart', { nativeEvent: { url } }), likewise 'loadEnd' and 'error'), and
-// reads the scripts the app ran in its page from __injectedScripts.
+// The embedded web view: react-native-webview's own JavaScript layer for Android (its event
+// handling and its loading and error screens, from the library itself) over a plain view that
+// stands for the native one. A test fires the native events on that view, found by its testID,
+// under the names of the props they reach: fireEvent(view, 'loadStart', { nativeEvent: { url,
+// loading } }) for Android's history update, 'loadEnd' for a page finishing (Android sends one
+// before every 'error' too), 'loadProgress' ({ url, progress }), 'error' ({ url, code,
+// description }), 'loadSubResourceError' and 'httpError'. __injectedScripts holds the scripts
+// the app ran in its page.
+type MockNativeComponent = import('react').ComponentType<Record<string, unknown>>;
+type MockViewStyles = Record<string, import('react-native').ViewStyle>;
+type MockWebViewProps = {
+  ref?: import('react').Ref<unknown>;
+  style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
+  containerStyle?: import('react-native').StyleProp<import('react-native').ViewStyle>;
+  [prop: string]: unknown;
+};
+type MockEventHandler = (event: never) => void;
+
 jest.mock('react-native-webview', () => {
-  const React = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
+  const React = jest.requireActual('react') as typeof import('react');
+  const { View } = jest.requireActual('react-native') as typeof import('react-native');
+  const shared = jest.requireActual('react-native-webview/lib/WebViewShared') as typeof import('react-native-webview/lib/WebViewShared');
+  const styles = (jest.requireActual('react-native-webview/lib/WebView.styles') as { default: MockViewStyles }).default;
   const injectedScripts: string[] = [];
-  function WebView({ ref, ...props }: { ref?: unknown; [prop: string]: unknown }) {
-    React.useImperativeHandle(ref, () => ({
-      injectJavaScript: (script: string) => injectedScripts.push(script),
-      reload: () => undefined,
-      stopLoading: () => undefined,
-    }));
-    return React.createElement(View, props);
+  // The native component: a plain view that keeps every prop it is given.
+  const NativeWebView = View as unknown as MockNativeComponent;
+
+  // What React Native hands a handler: the native payload inside a synthetic event.
+  function synthetic(event: { nativeEvent?: object } | undefined) {
+    let prevented = false;
+    return {
+      ...event,
+      nativeEvent: event?.nativeEvent ?? {},
+      persist: () => undefined,
+      preventDefault: () => {
+        prevented = true;
+      },
+      isDefaultPrevented: () => prevented,
+    };
+  }
+
+  function WebView({
+    ref,
+    onNavigationStateChange,
+    onLoadStart,
+    onLoad,
+    onLoadEnd,
+    onLoadProgress,
+    onError,
+    onLoadSubResourceError,
+    onHttpError,
+    onMessage,
+    renderLoading,
+    renderError,
+    startInLoadingState,
+    originWhitelist = shared.defaultOriginWhitelist,
+    onShouldStartLoadWithRequest,
+    style,
+    containerStyle,
+    ...nativeProps
+  }: MockWebViewProps) {
+    const logic = shared.useWebViewLogic({
+      onNavigationStateChange,
+      onLoadStart,
+      onLoad,
+      onLoadEnd,
+      onLoadProgress,
+      onError,
+      onLoadSubResourceError,
+      onHttpErrorProp: onHttpError,
+      onMessageProp: onMessage,
+      startInLoadingState,
+      originWhitelist,
+      onShouldStartLoadWithRequestProp: onShouldStartLoadWithRequest,
+      onShouldStartLoadWithRequestCallback: () => undefined,
+    } as Parameters<typeof shared.useWebViewLogic>[0]);
+    const { setViewState } = logic;
+    React.useImperativeHandle(
+      ref,
+      () => ({
+        injectJavaScript: (script: string) => injectedScripts.push(script),
+        reload: () => setViewState('LOADING'),
+        stopLoading: () => undefined,
+      }),
+      [setViewState],
+    );
+    let otherView: React.ReactNode = null;
+    if (logic.viewState === 'LOADING') {
+      otherView = ((renderLoading as (() => React.ReactElement) | undefined) ?? shared.defaultRenderLoading)();
+    } else if (logic.viewState === 'ERROR' && logic.lastErrorEvent) {
+      const error = logic.lastErrorEvent;
+      otherView = ((renderError as typeof shared.defaultRenderError | undefined) ?? shared.defaultRenderError)(error.domain, error.code, error.description);
+    }
+    const deliver = (handler: MockEventHandler) => (event: { nativeEvent?: object } | undefined) => handler(synthetic(event) as never);
+    return React.createElement(
+      View,
+      { style: [styles.container, containerStyle] },
+      React.createElement(NativeWebView, {
+        ...nativeProps,
+        style: [styles.container, styles.webView, style],
+        onLoadStart: deliver(logic.onLoadingStart),
+        onLoadEnd: deliver(logic.onLoadingFinish),
+        onLoadProgress: deliver(logic.onLoadingProgress),
+        onError: deliver(logic.onLoadingError),
+        onLoadSubResourceError: deliver(logic.onLoadingSubResourceError),
+        onHttpError: deliver(logic.onHttpError),
+        onMessage: deliver(logic.onMessage),
+      }),
+      otherView,
+    );
   }
   return { __esModule: true, default: WebView, WebView, __injectedScripts: injectedScripts };
 });

@@ -4,15 +4,18 @@ type FCMModule = typeof import('./FCMService');
 type PushMessage = import('../platform/push').PushMessage;
 
 interface MessagingMock {
-  __device: { token: string | null; permission: number; backgroundHandler?: (message: unknown) => Promise<unknown> };
+  __device: { token: string | null; backgroundHandler?: (message: unknown) => Promise<unknown> };
   __emitTokenRefresh(token: string): void;
   __emitMessage(message: unknown): void;
   getToken: jest.Mock;
+  requestPermission: jest.Mock;
   onMessage: jest.Mock;
   onTokenRefresh: jest.Mock;
   setBackgroundMessageHandler: jest.Mock;
 }
 interface NotifeeMock {
+  __device: { permission: number };
+  requestPermission: jest.Mock;
   createChannel: jest.Mock;
   displayNotification: jest.Mock;
 }
@@ -85,11 +88,26 @@ describe('FCMService.initialize', () => {
     [-1, 'notDetermined'],
     [2, 'provisional'],
   ])('logs permission %p as "%s" and goes on', async (status, text) => {
-    const { events, fcm, messaging } = startProcess();
-    messaging.__device.permission = status;
+    const { events, fcm, notifee } = startProcess();
+    notifee.__device.permission = status;
     await fcm.FCMService.initialize();
     expect(events[1]).toBe(`[FCM] Permission status: ${text}`);
     expect(events).toContain('[FCM] Token retrieved');
+  });
+
+  it('asks the device for the permission on every run, not the messaging client, which says yes unasked', async () => {
+    const { events, fcm, messaging, notifee } = startProcess();
+    notifee.__device.permission = 0;
+    await fcm.FCMService.initialize();
+    await fcm.FCMService.initialize();
+    expect(events.filter((line) => line.startsWith('[FCM] Permission status:'))).toEqual([
+      '[FCM] Permission status: denied',
+      '[FCM] Permission status: denied',
+    ]);
+    expect(notifee.requestPermission).toHaveBeenCalledTimes(2);
+    expect(notifee.requestPermission).toHaveBeenCalledWith(expect.objectContaining({ alert: true, badge: true, sound: true, provisional: false }));
+    // On Android this answer is always "authorized": it must not be what the log shows.
+    await expect(messaging.requestPermission()).resolves.toBe(1);
   });
 
   it('without a registration token logs it and still subscribes', async () => {
@@ -227,13 +245,14 @@ describe('notification ids', () => {
   it('stay the same for one message and differ between messages', async () => {
     const { fcm, notifee } = startProcess();
     const first: PushMessage = { notification: { title: 'A' } };
-    const second: PushMessage = { notification: { title: 'B' } };
+    const second: PushMessage = { data: { title: 'B' } };
     fcm.FCMService.showLocalNotification(first);
     fcm.FCMService.showLocalNotification(first);
-    fcm.FCMService.showLocalNotification(second);
+    await fcm.firebaseMessagingBackgroundHandler(second);
     await fcm.firebaseMessagingBackgroundHandler(second);
     await settle();
     const ids = notifee.displayNotification.mock.calls.map(([n]) => n.id);
+    expect(ids).toHaveLength(4);
     expect(ids[0]).toBe(ids[1]);
     expect(ids[2]).toBe(ids[3]);
     expect(ids[0]).not.toBe(ids[2]);
@@ -253,10 +272,10 @@ describe('notification ids', () => {
 describe('firebaseMessagingBackgroundHandler', () => {
   it.each([
     ['data title and body', { data: { title: 'Order delivered', body: 'ORD-3 arrived' } }, 'Order delivered', 'ORD-3 arrived'],
+    ['a data title only', { data: { title: 'Order delivered' } }, 'Order delivered', ''],
+    ['a data body only', { data: { body: 'Two offers ready' } }, 'Velmora', 'Two offers ready'],
     ['no title or body anywhere', { data: {} }, 'Velmora', ''],
     ['neither part', {}, 'Velmora', ''],
-    ['a notification title without a body, and a data body', { notification: { title: 'Price offer' }, data: { body: 'Two offers ready' } }, 'Price offer', 'Two offers ready'],
-    ['both parts', { notification: { title: 'N title', body: 'N body' }, data: { title: 'D title', body: 'D body' } }, 'N title', 'N body'],
   ])('with %s posts its title and body', async (_label, message, title, body) => {
     const { events, fcm, notifee } = startProcess();
     await fcm.firebaseMessagingBackgroundHandler(message);
@@ -268,6 +287,21 @@ describe('firebaseMessagingBackgroundHandler', () => {
       }),
     );
     expect(events).toEqual([`display: ${title}`]);
+  });
+
+  // Android's messaging library shows these itself while the app is in the background; a post
+  // here would be a second notification for the same message.
+  it.each([
+    ['a notification title without a body, and a data body', { notification: { title: 'Price offer' }, data: { body: 'Two offers ready' } }],
+    ['both parts', { notification: { title: 'N title', body: 'N body' }, data: { title: 'D title', body: 'D body' } }],
+    ['a notification part alone', { notification: { title: 'Order shipped', body: 'ORD-12' } }],
+    ['an empty notification part', { notification: {}, data: { title: 'D title' } }],
+  ])('with %s leaves it to the system and posts nothing', async (_label, message) => {
+    const { events, fcm, notifee } = startProcess();
+    await expect(fcm.firebaseMessagingBackgroundHandler(message)).resolves.toBeUndefined();
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
+    expect(notifee.createChannel).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
   });
 
   it.each([
@@ -329,6 +363,7 @@ describe('in the browser build', () => {
     expect(lines).toEqual(['[FCM] Initializing...', '[FCM] Permission status: notDetermined', '[FCM] Token is null']);
     expect(fake.requests).toHaveLength(0);
     expect((jest.requireMock('@react-native-firebase/messaging') as MessagingMock).getToken).not.toHaveBeenCalled();
+    expect((jest.requireMock('@notifee/react-native') as { default: NotifeeMock }).default.requestPermission).not.toHaveBeenCalled();
     jest.dontMock('../platform/push');
   });
 });

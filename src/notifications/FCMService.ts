@@ -162,10 +162,13 @@ function dataText(message: PushMessage, key: 'title' | 'body'): string | undefin
 
 /**
  * Runs in the messaging client's background context for messages that arrive while the app is
- * not in the foreground. It depends on no screen and sets nothing up itself.
+ * not in the foreground. It depends on no screen and sets nothing up itself. A message with a
+ * notification part is shown by Android's messaging library itself (on the app's channel and
+ * icon, see firebase.json and the manifest), so only data-only messages are posted here.
  */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  const title = message.notification?.title ?? dataText(message, 'title') ?? 'Velmora';
-  const body = message.notification?.body ?? dataText(message, 'body') ?? '';
+  if (message.notification != null) return;
+  const title = dataText(message, 'title') ?? 'Velmora';
+  const body = dataText(message, 'body') ?? '';
   await displayLocalNotification({ id: notificationIdFor(message), title, body, details: NOTIFICATION_DETAILS });
 }

@@ -1,11 +1,9 @@
 import { getApp } from '@react-native-firebase/app';
 import {
-  AuthorizationStatus,
   getMessaging,
   getToken,
   onMessage,
   onTokenRefresh,
-  requestPermission,
   setBackgroundMessageHandler as setMessagingBackgroundHandler,
   type Messaging,
 } from '@react-native-firebase/messaging';
@@ -13,6 +11,7 @@ import notifee, {
   AndroidDefaults,
   AndroidGroupAlertBehavior,
   AndroidImportance,
+  AuthorizationStatus,
   type AndroidChannel,
   type NotificationAndroid,
 } from '@notifee/react-native';
@@ -87,12 +86,16 @@ const STATUS_TEXT: Record<number, PushPermissionStatus> = {
   [AuthorizationStatus.DENIED]: 'denied',
   [AuthorizationStatus.NOT_DETERMINED]: 'notDetermined',
   [AuthorizationStatus.PROVISIONAL]: 'provisional',
-  // Ephemeral (iOS App Clips only) is a time-limited provisional grant.
-  [AuthorizationStatus.EPHEMERAL]: 'provisional',
 };
 
+/**
+ * Asks for the notification permission and answers the device's state. The messaging client
+ * cannot do this on Android: its requestPermission answers "authorized" without asking. Notifee
+ * shows the system prompt on Android 13 and later, and on older versions reports whether the
+ * app's notifications are on. The options only matter on iOS.
+ */
 export async function requestPushPermission(): Promise<PushPermissionStatus> {
-  const status = await requestPermission(messaging(), {
+  const settings = await notifee.requestPermission({
     alert: true,
     badge: true,
     sound: true,
@@ -100,9 +103,8 @@ export async function requestPushPermission(): Promise<PushPermissionStatus> {
     carPlay: false,
     criticalAlert: false,
     provisional: false,
-    providesAppNotificationSettings: false,
   });
-  return STATUS_TEXT[status] ?? 'notDetermined';
+  return STATUS_TEXT[settings.authorizationStatus] ?? 'notDetermined';
 }
 
 export async function getPushToken(): Promise<string | null> {

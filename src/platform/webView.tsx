@@ -1,6 +1,7 @@
 import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+import type { WebViewErrorEvent, WebViewNavigationEvent, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
 import type { EmbeddedWebViewProps } from './webViewTypes';
 
 export type { EmbeddedWebViewHandle, EmbeddedWebViewProps, WebViewSource } from './webViewTypes';
@@ -8,6 +9,48 @@ export type { EmbeddedWebViewHandle, EmbeddedWebViewProps, WebViewSource } from 
 // Pages from the app's own HTML load from about:blank, which the default list would hand to the
 // device's browser; pages from an address keep the default (http and https only).
 const HTML_ORIGINS = ['*'];
+
+// Errors are the caller's to report; the library would otherwise cover the page with its own
+// white "Error loading page" screen.
+const renderNoError = () => <></>;
+
+/**
+ * Turns the Android web view's events into one start and one finish per page.
+ *
+ * Android reports a load start from its history update: once the page has committed, again for
+ * a reload of the same address, and also for an in-page address change, after which no load end
+ * follows. Load ends come from the page finishing, twice for a failed page (the finish and the
+ * error both end it), and sometimes only as progress reaching 1.
+ */
+function usePageEvents({ onPageStarted, onPageFinished }: Pick<EmbeddedWebViewProps, 'onPageStarted' | 'onPageFinished'>) {
+  const page = useRef<{ address: string | null; finished: boolean }>({ address: null, finished: false });
+
+  function finish(address: string | undefined) {
+    const current = page.current;
+    if (current.finished) return;
+    // The end of a page that another has replaced meanwhile says nothing about the new one.
+    if (current.address !== null && address !== current.address) return;
+    current.finished = true;
+    onPageFinished?.(current.address ?? address ?? '');
+  }
+
+  return {
+    onLoadStart({ nativeEvent: { url, loading } }: WebViewNavigationEvent) {
+      if (url !== page.current.address) {
+        page.current = { address: url, finished: false };
+        onPageStarted?.(url);
+      }
+      // Nothing is loading: an address change within the page shown, or a page already ended.
+      if (loading === false) finish(url);
+    },
+    onLoadEnd({ nativeEvent: { url } }: WebViewNavigationEvent | WebViewErrorEvent) {
+      finish(url);
+    },
+    onLoadProgress({ nativeEvent: { url, progress } }: WebViewProgressEvent) {
+      if (progress === 1) finish(url);
+    },
+  };
+}
 
 /** The device's web view with JavaScript on and a transparent background. */
 export function EmbeddedWebView({
@@ -20,6 +63,7 @@ export function EmbeddedWebView({
   ref,
 }: EmbeddedWebViewProps) {
   const webView = useRef<WebView>(null);
+  const pageEvents = usePageEvents({ onPageStarted, onPageFinished });
   useImperativeHandle(
     ref,
     () => ({
@@ -30,6 +74,7 @@ export function EmbeddedWebView({
     }),
     [],
   );
+  const reportError = (event: WebViewErrorEvent) => onError?.(event.nativeEvent.description);
   return (
     <WebView
       ref={webView}
@@ -39,9 +84,12 @@ export function EmbeddedWebView({
       nestedScrollEnabled
       style={[styles.transparent, style]}
       containerStyle={styles.transparent}
-      onLoadStart={(event) => onPageStarted?.(event.nativeEvent.url)}
-      onLoadEnd={(event) => onPageFinished?.(event.nativeEvent.url)}
-      onError={(event) => onError?.(event.nativeEvent.description)}
+      onLoadStart={pageEvents.onLoadStart}
+      onLoadEnd={pageEvents.onLoadEnd}
+      onLoadProgress={pageEvents.onLoadProgress}
+      onError={reportError}
+      onLoadSubResourceError={reportError}
+      renderError={renderNoError}
       testID={testID}
     />
   );

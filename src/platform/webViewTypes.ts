@@ -11,11 +11,18 @@ export interface EmbeddedWebViewHandle {
 
 export interface EmbeddedWebViewProps {
   source: WebViewSource;
-  /** A page starts loading, with its address. */
+  /**
+   * A page starts, with its address: at least once for every new address (the first page, each
+   * page navigated or redirected to, an in-page address change), then onPageFinished once its
+   * loading ends.
+   */
   onPageStarted?: (address: string) => void;
-  /** A page has finished loading (or failed), with its address. */
+  /** The page last started has finished loading (or failed), with its address. */
   onPageFinished?: (address: string) => void;
-  /** A page could not be loaded, with the error's description (never called in the browser). */
+  /**
+   * A page or one of its resources could not be loaded, with the error's description (never
+   * called in the browser). Only reported: the web view draws no error screen of its own.
+   */
   onError?: (description: string) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
