@@ -58,13 +58,13 @@ export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, { immediat
   const controller = useRef<AbortController | null>(null);
   const shown = useRef(false);
 
-  const reload = useCallback(async () => {
+  // Loading is set by the caller: true from the start for the first load, by reload for later ones.
+  const run = useCallback(async () => {
     const mine = ++generation.current;
     controller.current?.abort();
     const own = new AbortController();
     controller.current = own;
     const current = () => shown.current && mine === generation.current;
-    setLoading(true);
     try {
       const answer = await latestLoad.current(own.signal);
       if (current()) setValue(() => answer);
@@ -75,9 +75,16 @@ export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, { immediat
     }
   }, [latestLoad]);
 
+  const reload = useCallback(() => {
+    setLoading(true);
+    return run();
+  }, [run]);
+
   useEffect(() => {
     shown.current = true;
-    if (immediate) void reload();
+    // run sets state only once its load has answered, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (immediate) void run();
     return () => {
       shown.current = false;
       controller.current?.abort();
@@ -126,12 +133,11 @@ export function useCountdown({ from, onExpire }: CountdownOptions = {}): Countdo
     if (shown.current) setRunning(false);
   }, []);
 
-  const begin = useCallback(
+  // State is set by the caller: from the initial values on mount, by start later on.
+  const startTimer = useCallback(
     (start: number) => {
       if (timer.current !== null) clearInterval(timer.current);
       secondsLeft.current = start;
-      setSeconds(start);
-      setRunning(true);
       timer.current = setInterval(() => {
         if (secondsLeft.current > 0) {
           secondsLeft.current -= 1;
@@ -145,9 +151,18 @@ export function useCountdown({ from, onExpire }: CountdownOptions = {}): Countdo
     [expire, stop],
   );
 
+  const begin = useCallback(
+    (start: number) => {
+      setSeconds(start);
+      setRunning(true);
+      startTimer(start);
+    },
+    [startTimer],
+  );
+
   useEffect(() => {
     shown.current = true;
-    if (from !== undefined) begin(from);
+    if (from !== undefined) startTimer(from);
     return () => {
       shown.current = false;
       if (timer.current !== null) clearInterval(timer.current);

@@ -1,4 +1,7 @@
-import { colorScheme, colors, withOpacity } from './theme';
+import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+
+import { COLOR_SCHEME_SEED } from './colorScheme';
+import { argbFromHex, colorScheme, colors, withOpacity } from './theme';
 
 describe('theme', () => {
   it('overrides the generated scheme with the brand colours', () => {
@@ -6,6 +9,14 @@ describe('theme', () => {
     expect(colorScheme.secondary).toBe('#1976D2');
     expect(colorScheme.surface).toBe('#F8FAFF');
     expect(colorScheme.onPrimary).toMatch(/^#[0-9A-F]{6}$/i);
+  });
+
+  it('holds the scheme the generator makes from the seed, apart from the brand overrides', () => {
+    const generated = themeFromSourceColor(COLOR_SCHEME_SEED).schemes.light.toJSON();
+    const expected = Object.fromEntries(
+      Object.entries(generated).map(([role, argb]) => [role, hexFromArgb(argb).toUpperCase()]),
+    );
+    expect(colorScheme).toEqual({ ...expected, primary: '#0D47A1', secondary: '#1976D2', surface: '#F8FAFF' });
   });
 
   it('keeps the meaningful colours in one place', () => {
@@ -28,5 +39,14 @@ describe('theme', () => {
     ['#0D47A1', 0, '#0D47A100'],
   ])('withOpacity(%s, %s) = %s', (hex, opacity, expected) => {
     expect(withOpacity(hex, opacity)).toBe(expected);
+  });
+
+  it.each([
+    ['#0D47A1', 0xff0d47a1],
+    ['0d47a1', 0xff0d47a1],
+    ['#800D47A1', 0x800d47a1],
+    ['#00000000', 0],
+  ])('argbFromHex(%s) = %s', (hex, argb) => {
+    expect(argbFromHex(hex)).toBe(argb);
   });
 });
