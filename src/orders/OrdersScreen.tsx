@@ -1,20 +1,113 @@
-import type { RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '../app/routes';
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-export const ALL_ORDERS_FILTER = 'All';
+import { AppBar, Screen } from '../ui/controls';
+import { FilterChip } from '../ui/FilterChip';
+import { RefreshList } from '../ui/RefreshList';
+import { colors, iconSize, spacing, text } from '../ui/theme';
+import { OrderCard } from './OrderCard';
+import { orderId, orderTitle, type OrderRecord } from './orderRecord';
+import { ALL_ORDERS_FILTER, ORDER_FILTERS } from './orderStatus';
+import { initialOrdersFilter, useOrdersScreen, type OrdersRoute, type OrdersScreenState } from './useOrdersScreen';
+
+export { ALL_ORDERS_FILTER, initialOrdersFilter };
+
+export const ORDERS_TITLE = 'My Orders';
 
 export interface OrdersScreenProps {
   /** Given when opened as the "/orders" route; the shell's tab gives nothing. */
-  route?: Pick<RouteProp<RootStackParamList, '/orders'>, 'params'>;
+  route?: OrdersRoute;
 }
 
-/** The filter to preselect: the route's text argument, else all orders. */
-export function initialOrdersFilter(route: OrdersScreenProps['route']): string {
-  const filter: unknown = route?.params?.filter;
-  return typeof filter === 'string' ? filter : ALL_ORDERS_FILTER;
-}
-
+/** All of the clinic's orders, narrowed by status, with what each order allows. */
 export function OrdersScreen({ route }: OrdersScreenProps) {
-  return <PlaceholderPage title="My Orders" detail={`Filter: ${initialOrdersFilter(route)}`} />;
+  const state = useOrdersScreen(route);
+  const navigation = useNavigation();
+  return (
+    <Screen>
+      {route ? <AppBar title={ORDERS_TITLE} onBack={() => navigation.goBack()} /> : null}
+      <FilterStrip selected={state.filter} onSelect={state.selectFilter} />
+      <OrderList state={state} />
+    </Screen>
+  );
 }
+
+function FilterStrip({ selected, onSelect }: { selected: string; onSelect: (key: string) => void }) {
+  return (
+    <View style={styles.strip}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripContent}>
+        {ORDER_FILTERS.map((filter) => (
+          <FilterChip
+            key={filter.key}
+            label={filter.label}
+            selected={filter.key === selected}
+            onPress={() => onSelect(filter.key)}
+            testID={`filter-${filter.key}`}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function keyOf(order: OrderRecord, index: number): string {
+  return `${index}:${orderId(order)}`;
+}
+
+function OrderList({ state }: { state: OrdersScreenState }) {
+  const { handlePayNow, handleTrack, handleConfirmDeliveryRequest } = state;
+  const onPayNow = useCallback((id: string) => void handlePayNow(id), [handlePayNow]);
+  const onTrack = useCallback((id: string, reference: string) => void handleTrack(id, reference), [handleTrack]);
+  const onConfirm = useCallback((id: string) => void handleConfirmDeliveryRequest(id), [handleConfirmDeliveryRequest]);
+  const renderItem = useCallback<ListRenderItem<OrderRecord>>(
+    ({ item, index }) => (
+      <OrderCard
+        order={item}
+        title={orderTitle(item, index)}
+        onPayNow={onPayNow}
+        onTrack={onTrack}
+        onConfirmDelivery={onConfirm}
+      />
+    ),
+    [onConfirm, onPayNow, onTrack],
+  );
+
+  if (state.loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.primary} testID="orders-loading" />
+      </View>
+    );
+  }
+  return (
+    <RefreshList
+      data={state.filteredOrders}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onRefresh={state.loadOrders}
+      ListEmptyComponent={EmptyOrders}
+      contentContainerStyle={styles.list}
+      testID="orders-list"
+    />
+  );
+}
+
+function EmptyOrders() {
+  return (
+    <View style={styles.empty} testID="orders-empty">
+      <MaterialIcons name="receipt-long" size={iconSize.status} color={colors.neutral} />
+      <Text style={styles.emptyText}>No orders found</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { backgroundColor: colors.card },
+  stripContent: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: spacing.lg },
+  empty: { alignItems: 'center', paddingTop: spacing.huge * 2 },
+  emptyText: { ...text.lead, color: colors.neutral, marginTop: spacing.md },
+});

@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core';
+import { control, useBrowserSession } from './browser';
+import { signIn, VERIFIED_CLINIC } from './flows';
+
+type OrderState = { id: string; display_id?: string; status: string };
+
+async function orderStatusOf(displayId: string): Promise<string | undefined> {
+  const { orders } = (await control('/state')) as { orders: OrderState[] };
+  return orders.find((order) => order.display_id === displayId)?.status;
+}
+
+async function openMyOrders(page: Page): Promise<void> {
+  await signIn(page, VERIFIED_CLINIC);
+  await page.getByLabel('My Orders', { exact: true }).click();
+  await page.getByTestId('shell-title').getByText('My Orders').waitFor();
+  await page.getByTestId('order-card').first().waitFor();
+}
+
+function card(page: Page, title: string) {
+  return page.getByTestId('order-card').filter({ has: page.getByTestId('order-title').getByText(title, { exact: true }) });
+}
+
+async function shownTitles(page: Page): Promise<string[]> {
+  return page.getByTestId('order-title').allInnerTexts();
+}
+
+async function selectFilter(page: Page, key: string, label: string): Promise<void> {
+  await page.getByTestId(`filter-${key}`).click();
+  await page.getByTestId(`filter-${key}`).getByText(label, { exact: true }).waitFor();
+  await page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="filter-${id}"]`)?.getAttribute('aria-selected') === 'true',
+    key,
+  );
+}
+
+describe('the orders list', () => {
+  const browser = useBrowserSession();
+  beforeEach(async () => {
+    await browser().page.clock.install();
+  });
+
+  it('lists the orders by status and pays one awaiting payment through the checkout', async () => {
+    const { page } = browser();
+    await openMyOrders(page);
+    expect(await page.getByTestId('filter-All').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('order-card').count()).toBeGreaterThan(5);
+    await card(page, 'VC-10481').getByText('To Pay', { exact: true }).waitFor();
+
+    await selectFilter(page, 'InTransit', 'In Transit');
+    await card(page, 'VC-10482').waitFor();
+    expect(await shownTitles(page)).toEqual(['VC-10482', '#5FB2B00A', 'VC-10479']);
+    await card(page, 'VC-10482').getByText('482913', { exact: true }).waitFor();
+
+    await selectFilter(page, 'Completed', 'Completed');
+    await card(page, 'VC-10469').waitFor();
+    expect(await shownTitles(page)).toEqual(['VC-10469', 'VC-10466', 'VC-10461', 'VC-10430']);
+
+    await selectFilter(page, 'CANCELLED', 'Cancelled');
+    await card(page, '#3223E74F').getByText('Cancelled', { exact: true }).waitFor();
+    expect(await shownTitles(page)).toEqual(['#3223E74F']);
+
+    await selectFilter(page, 'AWAITING_PAYMENT', 'To Pay');
+    await card(page, 'VC-10481').waitFor();
+    expect(await shownTitles(page)).toEqual(['VC-10481']);
+
+    await card(page, 'VC-10481').getByRole('button', { name: 'Pay via Pesapal' }).click();
+    await page.getByText('Order Payment', { exact: true }).waitFor();
+    await page.frameLocator('[data-testid="payment-webview"] iframe').getByRole('button', { name: 'Pay' }).click();
+
+    await page.getByText('Verifying payment...').waitFor();
+    await page.clock.fastForward(3000);
+    await page.getByText('✅ Payment confirmed! Order is now processing.').waitFor();
+    expect(await orderStatusOf('VC-10481')).not.toBe('AWAITING_PAYMENT');
+
+    // The reloaded list no longer has the order to pay; it is being processed now.
+    await page.getByText('No orders found', { exact: true }).waitFor();
+    await selectFilter(page, 'Processing', 'Processing');
+    await card(page, 'VC-10481').waitFor();
+    expect(await card(page, 'VC-10481').getByRole('button', { name: 'Pay via Pesapal' }).count()).toBe(0);
+  });
+
+  it('confirms an order in transit with the code from its package', async () => {
+    const { page } = browser();
+    await openMyOrders(page);
+    await selectFilter(page, 'InTransit', 'In Transit');
+    const onTheWay = card(page, 'VC-10482');
+    await onTheWay.getByText('DELIVERY CONFIRMATION CODE', { exact: true }).waitFor();
+
+    await onTheWay.getByRole('button', { name: 'Confirm & Release' }).click();
+    const sheet = page.getByTestId('confirm-delivery-sheet');
+    await sheet.getByText(`Order 2518f8cb-6f1f-4575-83bf-4f91418cb120`, { exact: true }).waitFor();
+    await sheet.getByLabel('Enter Order ID from Package', { exact: true }).fill('111111');
+    await sheet.getByTestId('confirm-delivery-button').click();
+    await page.getByText('Failed: Invalid delivery code', { exact: true }).waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await orderStatusOf('VC-10482')).toBe('IN_TRANSIT');
+
+    await card(page, 'VC-10482').getByRole('button', { name: 'Confirm & Release' }).click();
+    await sheet.getByLabel('Enter Order ID from Package', { exact: true }).fill('482913');
+    await sheet.getByTestId('confirm-delivery-button').click();
+    await page.getByText('✓ Delivery confirmed!', { exact: true }).waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await orderStatusOf('VC-10482')).toBe('DELIVERED');
+
+    await card(page, 'VC-10482').waitFor({ state: 'detached' });
+    await selectFilter(page, 'Completed', 'Completed');
+    await card(page, 'VC-10482').getByText('DELIVERED', { exact: true }).waitFor();
+  });
+});

@@ -1,0 +1,148 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, Card } from '../ui/controls';
+import { faintShadow } from '../ui/shadow';
+import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
+import {
+  dateLine,
+  deliveryOtp,
+  displayStatus,
+  driverLine,
+  isUrgent,
+  itemLine,
+  orderDriver,
+  orderId,
+  pharmacyName,
+  type OrderRecord,
+} from './orderRecord';
+import { cardOffers, statusColor, statusLabel } from './orderStatus';
+
+export interface OrderCardProps {
+  order: OrderRecord;
+  /** The card's title, which depends on its place in the shown list. */
+  title: string;
+  onPayNow: (orderId: string) => void;
+  onTrack: (orderId: string, reference: string) => void;
+  onConfirmDelivery: (orderId: string) => void;
+}
+
+/** One order of the list: what it is, where it stands, and what can be done with it now. */
+export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTrack, onConfirmDelivery }: OrderCardProps) {
+  const status = displayStatus(order);
+  const offers = cardOffers(status);
+  const color = statusColor(status);
+  const id = orderId(order);
+  const pharmacy = pharmacyName(order);
+  const driver = orderDriver(order);
+  const code = offers.codeBox ? deliveryOtp(order) : undefined;
+
+  return (
+    <Card radius={radius.xl} style={[styles.card, faintShadow]} testID="order-card">
+      <View style={styles.header}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={1} testID="order-title">
+            {title}
+          </Text>
+          {isUrgent(order) ? (
+            <View style={styles.urgent} testID="order-urgent">
+              <Text style={styles.urgentText}>URGENT</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.1) }]} testID="order-status">
+          <Text style={[styles.chipText, { color }]}>{statusLabel(status)}</Text>
+        </View>
+      </View>
+
+      {pharmacy !== '' ? <Text style={styles.pharmacy}>{pharmacy}</Text> : null}
+      {driver ? (
+        <View style={styles.driver}>
+          <MaterialIcons name="local-shipping" size={iconSize.inline} color={colors.primary} />
+          <Text style={styles.driverText}>{driverLine(driver)}</Text>
+        </View>
+      ) : null}
+      <Text style={styles.items}>{itemLine(order)}</Text>
+      <Text style={styles.date}>{dateLine(order)}</Text>
+
+      {code !== undefined ? (
+        <View style={styles.codeBox} testID="delivery-code-box">
+          <MaterialIcons name="vpn-key" size={iconSize.standard} color={colors.success} />
+          <View style={styles.codeText}>
+            <Text style={styles.codeCaption}>DELIVERY CONFIRMATION CODE</Text>
+            <Text style={styles.code} selectable>
+              {code}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+
+      {offers.pay ? (
+        <Button
+          title="Pay via Pesapal"
+          icon="payments"
+          color={colors.waiting}
+          onPress={() => onPayNow(id)}
+          style={styles.actions}
+        />
+      ) : null}
+      {offers.track || offers.confirm ? (
+        <View style={[styles.actions, styles.actionRow]}>
+          <Button
+            title="Track"
+            icon="location-on"
+            onPress={() => onTrack(id, title)}
+            style={styles.track}
+          />
+          <Button
+            title="Confirm & Release"
+            icon="check-circle"
+            color={colors.success}
+            onPress={() => onConfirmDelivery(id)}
+            style={styles.confirm}
+          />
+        </View>
+      ) : null}
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: spacing.sm },
+  title: { ...text.section, flexShrink: 1 },
+  urgent: {
+    marginLeft: spacing.sm,
+    paddingHorizontal: spacing.tight,
+    paddingVertical: spacing.xxs,
+    borderRadius: radius.xs,
+    backgroundColor: withOpacity(colors.errorBright, 0.1),
+  },
+  urgentText: { ...text.badge, color: colors.errorBright },
+  chip: { paddingHorizontal: spacing.snug, paddingVertical: spacing.xs, borderRadius: radius.sm },
+  chipText: { ...text.micro, fontWeight: fontWeight.bold },
+  pharmacy: { ...text.micro, marginTop: spacing.xs },
+  driver: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  driverText: { ...text.micro, fontWeight: fontWeight.bold, color: colors.primary, marginLeft: spacing.xs },
+  items: { ...text.bodySmall, color: colors.text, marginTop: spacing.sm },
+  date: { ...text.micro, marginTop: spacing.xs },
+  codeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: withOpacity(colors.success, 0.2),
+    backgroundColor: withOpacity(colors.success, 0.08),
+  },
+  codeText: { marginLeft: spacing.md },
+  codeCaption: { ...text.badge, color: colors.success },
+  code: { ...text.sheetTitle, color: colors.success, letterSpacing: 2, marginTop: spacing.xxs },
+  actions: { marginTop: spacing.md },
+  actionRow: { flexDirection: 'row' },
+  track: { flex: 1, alignSelf: 'auto', paddingHorizontal: spacing.sm },
+  confirm: { flex: 2, alignSelf: 'auto', marginLeft: spacing.sm, paddingHorizontal: spacing.sm },
+});

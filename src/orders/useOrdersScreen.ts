@@ -1,0 +1,152 @@
+import type { RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { RootStackParamList } from '../app/routes';
+import { useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
+import { useOverlays } from '../ui/Overlays';
+import { openProgressDialog } from '../ui/ProgressDialog';
+import { useToast } from '../ui/Toast';
+import { openConfirmDeliverySheet } from './ConfirmDeliverySheet';
+import type { OrderRecord } from './orderRecord';
+import {
+  confirmDelivery,
+  deliveryMessages,
+  fetchOrders,
+  ORDER_PAYMENT_SHEET_TITLE,
+  payNowMessages,
+  startPayment,
+  type OrdersAnswer,
+} from './ordersOperations';
+import { ALL_ORDERS_FILTER, filteredOrders as filterOrders } from './orderStatus';
+import { verifyPayment } from './paymentConfirmation';
+import { PaymentWebViewSheet } from './PaymentWebViewSheet';
+import { openTracking } from './TrackingScreen';
+
+export type OrdersRoute = Pick<RouteProp<RootStackParamList, '/orders'>, 'params'>;
+
+/** The filter to preselect: the route's text argument, else all orders. */
+export function initialOrdersFilter(route: OrdersRoute | undefined): string {
+  const filter: unknown = route?.params?.filter;
+  return typeof filter === 'string' ? filter : ALL_ORDERS_FILTER;
+}
+
+export interface OrdersScreenState {
+  filter: string;
+  selectFilter: (key: string) => void;
+  /** True while a load of the list is under way. */
+  loading: boolean;
+  /** The orders the selected filter lists, in the loaded list's order. */
+  filteredOrders: readonly OrderRecord[];
+  /** Reloads the list; resolves when the list has been replaced. */
+  loadOrders: () => Promise<void>;
+  handlePayNow: (orderId: string) => Promise<void>;
+  handleConfirmDeliveryRequest: (orderId: string) => Promise<void>;
+  /** Opens the tracking page; `reference` is how the card names the order. */
+  handleTrack: (orderId: string, reference: string) => Promise<void>;
+}
+
+const NO_ORDERS: readonly OrderRecord[] = [];
+
+export function useOrdersScreen(route?: OrdersRoute): OrdersScreenState {
+  const overlays = useOverlays();
+  const showToast = useToast();
+  const isShown = useIsShown();
+  const [filter, setFilter] = useState(() => initialOrdersFilter(route));
+
+  // A route whose arguments change (the dashboard opening "/orders" again) selects the new filter.
+  const params = route?.params;
+  const [seenParams, setSeenParams] = useState(params);
+  if (params !== seenParams) {
+    setSeenParams(params);
+    const argument: unknown = params?.filter;
+    if (typeof argument === 'string') setFilter(argument);
+  }
+
+  // Aborted when the screen goes, so that a pending poll wait ends at once.
+  const gone = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    gone.current = controller;
+    return () => controller.abort();
+  }, []);
+
+  const load = useLoad<OrdersAnswer>(async (signal) => {
+    const answer = await fetchOrders();
+    // Aborted: the screen has gone, or a newer load has taken over and will speak for itself.
+    if (answer.message && !signal.aborted) showToast(answer.message);
+    return answer;
+  });
+  const loadOrders = load.reload;
+  const orders = load.value?.orders ?? NO_ORDERS;
+  const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
+
+  const pollForPaymentConfirmation = useCallback(
+    async (orderId: string) => {
+      if (!isShown()) return;
+      const outcome = await verifyPayment(overlays, orderId, {
+        isActive: isShown,
+        signal: gone.current?.signal,
+      });
+      if (!isShown()) return;
+      void loadOrders();
+      if (outcome.kind === 'confirmed') showToast(payNowMessages.confirmed);
+      else if (outcome.kind === 'notPaid') showToast(payNowMessages.notPaid(outcome.label));
+      else showToast(payNowMessages.pending);
+    },
+    [isShown, loadOrders, overlays, showToast],
+  );
+
+  const payNow = useSingleFlight(async (orderId: string) => {
+    const progress = openProgressDialog(overlays, { testID: 'payment-starting' });
+    let redirectUrl: string;
+    try {
+      const start = await startPayment(orderId);
+      progress.close();
+      if (start.kind === 'refused') {
+        if (isShown()) showToast(payNowMessages.refused(start.message));
+        return;
+      }
+      redirectUrl = start.redirectUrl;
+    } catch {
+      progress.close();
+      if (isShown()) showToast(payNowMessages.networkError);
+      return;
+    }
+    if (!isShown()) return;
+    await PaymentWebViewSheet.show(overlays, redirectUrl, ORDER_PAYMENT_SHEET_TITLE);
+    await pollForPaymentConfirmation(orderId);
+  });
+
+  const confirmCode = useCallback(
+    async (orderId: string, code: string, closeSheet: () => void) => {
+      const outcome = await confirmDelivery(orderId, code);
+      closeSheet();
+      if (outcome.kind !== 'failed') void loadOrders();
+      if (!isShown()) return;
+      if (outcome.kind === 'confirmed') showToast(deliveryMessages.confirmed);
+      else if (outcome.kind === 'refused') showToast(deliveryMessages.refused(outcome.message));
+      else showToast(deliveryMessages.networkError);
+    },
+    [isShown, loadOrders, showToast],
+  );
+
+  /** Opens the delivery confirmation sheet for the order; resolves when the sheet has closed. */
+  const showConfirmDeliveryDialog = useSingleFlight(async (orderId: string) => {
+    await openConfirmDeliverySheet(overlays, { orderId, onConfirm: confirmCode });
+  });
+
+  const track = useSingleFlight(async (orderId: string, reference: string) => {
+    openTracking(overlays, orderId, reference);
+  });
+
+  return {
+    filter,
+    selectFilter: setFilter,
+    loading: load.loading,
+    filteredOrders: shown,
+    loadOrders,
+    handlePayNow: payNow.run,
+    handleConfirmDeliveryRequest: showConfirmDeliveryDialog.run,
+    handleTrack: track.run,
+  };
+}
