@@ -3,6 +3,10 @@ process.env.TZ = 'Africa/Kampala';
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // The first test of a file pays for transforming what its screens load lazily; on a cold cache
+  // and a busy machine that alone can pass Jest's 5 s default. App timers are faked in the tests,
+  // so this limit only catches a test that hangs.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',

@@ -1,14 +1,23 @@
 import { render, screen } from '@testing-library/react-native';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import { setDebugLogSink } from './debugLog';
 import { VelmoraClinicApp } from './VelmoraClinicApp';
 
 let fake: FakeFetch;
+let restoreLog: () => void;
 beforeEach(() => {
+  // The screens' timers and the waits below run on the fake clock, whatever the machine's speed.
+  jest.useFakeTimers();
+  restoreLog = setDebugLogSink(() => undefined);
   fake = installFakeFetch();
   fake.on('GET', '/users/status', { status: 200, json: { data: { is_verified: true } } });
   fake.on('GET', '/users/notifications', { status: 200, json: { success: true, notifications: [] } });
 });
-afterEach(() => fake.restore());
+afterEach(() => {
+  fake.restore();
+  restoreLog();
+  jest.useRealTimers();
+});
 
 describe('VelmoraClinicApp', () => {
   it('opens sign-in first without a session', async () => {

@@ -1,3 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
 import { setDebugLogSink } from './debugLog';
 import { chooseDisplayName, chooseInitialRoute } from './routes';
 import { sessionStore } from './sessionStore';
@@ -44,6 +47,26 @@ describe('start-up', () => {
       });
       expect(lines).toEqual(["Firebase init failed: Error: No Firebase App '[DEFAULT]' has been created"]);
       expect(result).toEqual({ initialRoute: '/login', displayName: 'Velmora Clinic' });
+    } finally {
+      restore();
+    }
+  });
+
+  // The token lives in the keystore, the name in the plain preferences; in the browser both are
+  // in local storage, which the browser may block outright.
+  it.each([
+    { label: 'the token', failing: () => jest.mocked(SecureStore.getItemAsync) },
+    { label: 'the clinic name', failing: () => jest.mocked(AsyncStorage.getItem) },
+  ])('opens sign-in under the default name when $label cannot be read', async ({ failing }) => {
+    await sessionStore.setString('token', 'tok-1');
+    await sessionStore.setString('clinicName', 'Kampala Family Clinic');
+    failing().mockRejectedValueOnce(new Error('Could not decrypt the stored value'));
+    const lines: string[] = [];
+    const restore = setDebugLogSink((line) => lines.push(line));
+    try {
+      const result = await main({ setUpPush: async () => undefined });
+      expect(result).toEqual({ initialRoute: '/login', displayName: 'Velmora Clinic' });
+      expect(lines).toEqual(['Session store read failed: Error: Could not decrypt the stored value']);
     } finally {
       restore();
     }

@@ -14,7 +14,7 @@ export interface StartupSteps {
 
 /**
  * The app's entry: push set-up first (waited for, never fatal), then the stored session
- * decides the first route and the display name.
+ * decides the first route and the display name. Never rejects, so the first screen always opens.
  */
 export async function main(steps: StartupSteps = { setUpPush: setUpPushMessaging }): Promise<StartupResult> {
   try {
@@ -22,8 +22,18 @@ export async function main(steps: StartupSteps = { setUpPush: setUpPushMessaging
   } catch (error) {
     debugLog(`Firebase init failed: ${errorText(error)}`);
   }
-  const token = await sessionStore.getString('token');
-  const clinicName = await sessionStore.getString('clinicName');
+  let token: string | null;
+  let clinicName: string | null;
+  try {
+    token = await sessionStore.getString('token');
+    clinicName = await sessionStore.getString('clinicName');
+  } catch (error) {
+    // A keystore entry that can no longer be decrypted, or storage the browser blocks: without a
+    // readable session the user can still sign in afresh.
+    debugLog(`Session store read failed: ${errorText(error)}`);
+    token = null;
+    clinicName = null;
+  }
   return { initialRoute: chooseInitialRoute(token), displayName: chooseDisplayName(clinicName) };
 }
 

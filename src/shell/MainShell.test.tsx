@@ -2,12 +2,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { muteCaughtErrors } from '../../test/caughtErrors';
+import { pressTwiceInOneFrame } from '../../test/doubleTap';
+import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { MainShell } from './MainShell';
 import { renderInApp } from './renderInApp';
 
 // Stateful stand-ins for two tabs, so that keeping pages alive and the callbacks can be seen.
 const mockMounts = { dashboard: 0, newOrder: 0 };
+// Set to make the dashboard stand-in fail to draw.
+const mockBroken = { dashboard: false };
 
 jest.mock('./DashboardScreen', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
@@ -17,6 +22,7 @@ jest.mock('./DashboardScreen', () => {
       useEffect(() => {
         mockMounts.dashboard += 1;
       }, []);
+      if (mockBroken.dashboard) throw new Error('Cannot read the stats');
       return (
         <View>
           <Text>{`Dashboard for ${displayName}`}</Text>
@@ -53,6 +59,26 @@ jest.mock('../ordering/NewOrderScreen', () => {
   };
 });
 
+// The orders list and the profile make requests and show messages of their own; the shell only
+// has to show them and hand the profile its name.
+jest.mock('../orders/OrdersScreen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    OrdersScreen() {
+      return <Text>Orders list</Text>;
+    },
+  };
+});
+
+jest.mock('../profile/ProfileScreen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    ProfileScreen({ businessName }: { businessName: string }) {
+      return <Text>{businessName}</Text>;
+    },
+  };
+});
+
 const hidden = { includeHiddenElements: true };
 const FAILURE = 'Verification check failed. Please check your connection.';
 
@@ -62,6 +88,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   mockMounts.dashboard = 0;
   mockMounts.newOrder = 0;
+  mockBroken.dashboard = false;
   fake = installFakeFetch();
   fake.on('GET', '/users/notifications', { json: { success: true, notifications: [] } });
   await sessionStore.setString('token', 'shell-token');
@@ -291,6 +318,20 @@ describe('MainShell notification badge', () => {
     expect(badge()).not.toBeOnTheScreen();
     expect(fake.sent('/users/notifications')).toHaveLength(2);
   });
+
+  it('a quick second tap on the bell opens no second sheet; after closing, the bell opens it again', async () => {
+    await renderShell();
+    await pressTwiceInOneFrame(screen.getByRole('button', { name: 'Notifications' }));
+    await settle();
+    expect(screen.getAllByTestId('notifications-sheet', hidden)).toHaveLength(1);
+    expect(fake.sent('/users/notifications')).toHaveLength(2);
+
+    await fireEvent.press(screen.getByTestId('notifications-sheet-backdrop'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await settle();
+    expect(screen.getAllByTestId('notifications-sheet', hidden)).toHaveLength(1);
+    expect(fake.sent('/users/notifications')).toHaveLength(3);
+  });
 });
 
 describe('MainShell tabs', () => {
@@ -345,6 +386,38 @@ describe('MainShell tabs', () => {
     await fireEvent.press(screen.getByText('Place order'));
     expect(title()).toHaveTextContent('My Orders');
     expect(screen.getByTestId('tab-page-1')).toBeVisible();
-    expect(screen.getByText('Filter: All')).toBeOnTheScreen();
+    expect(screen.getByText('Orders list')).toBeOnTheScreen();
+  });
+
+  it('a page that fails to draw says so in its tab only; the others work, and "Try again" redraws it', async () => {
+    const lines: string[] = [];
+    const restoreLog = setDebugLogSink((line) => lines.push(line));
+    const unmute = muteCaughtErrors('Cannot read the stats');
+    try {
+      mockBroken.dashboard = true;
+      await renderShell();
+      const dashboard = screen.getByTestId('tab-page-0');
+      expect(within(dashboard).getByText('Something went wrong on this screen.')).toBeOnTheScreen();
+      expect(lines).toContain('Error drawing Dashboard: Error: Cannot read the stats');
+
+      await fireEvent.press(tab('New Order'));
+      await fireEvent.press(screen.getByText('Add drug line'));
+      expect(screen.getByText('Drug lines: 1')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+      expect(await screen.findByText('Notifications & Alerts')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByTestId('notifications-sheet-backdrop'));
+
+      await fireEvent.press(tab('Dashboard'));
+      mockBroken.dashboard = false;
+      await fireEvent.press(within(screen.getByTestId('tab-page-0')).getByRole('button', { name: 'Try again' }));
+      expect(screen.getByText('Dashboard for Jinja Clinic')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByText('Start an order'));
+      expect(screen.getByText('Drug lines: 1')).toBeOnTheScreen();
+      // The failed draw never mounted; the other pages were not drawn afresh.
+      expect(mockMounts).toEqual({ dashboard: 1, newOrder: 1 });
+    } finally {
+      unmute();
+      restoreLog();
+    }
   });
 });

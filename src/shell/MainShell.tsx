@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,15 +10,11 @@ import { NotificationsSheet, notificationsSheetOptions } from '../notifications/
 import { NewOrderScreen } from '../ordering/NewOrderScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
-import { useOverlays } from '../ui/Overlays';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { colors, fontFamily, palette, withOpacity } from '../ui/theme';
 import { DashboardScreen } from './DashboardScreen';
 import { NEW_ORDER_TAB, ORDERS_TAB, TAB_LABELS, useMainShell, type TabIndex } from './shellOperations';
-
-// Shades of the shell's own design that the theme has no name for.
-const BADGE_RED = '#FF4444';
-const TAB_GREY = '#BDBDBD';
-const NEW_ORDER_TILE = '#E8EDFF';
 
 type TabIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 const TAB_ICONS: readonly TabIconName[] = [
@@ -39,10 +35,13 @@ export function MainShell({ displayName }: MainShellProps) {
   const shell = useMainShell(displayName);
   const overlays = useOverlays();
   const { clearUnreadCount } = shell;
+  const notificationsSheet = useRef<OverlayHandle<void> | null>(null);
 
+  // A second tap that lands before the sheet covers the bell must not stack another sheet.
   const openNotifications = useCallback(() => {
+    if (notificationsSheet.current?.isOpen()) return;
     clearUnreadCount();
-    overlays.openSheet(() => <NotificationsSheet />, notificationsSheetOptions);
+    notificationsSheet.current = overlays.openSheet(() => <NotificationsSheet />, notificationsSheetOptions);
   }, [clearUnreadCount, overlays]);
 
   let content: ReactNode;
@@ -152,7 +151,9 @@ function TabPages({
           style={[styles.fill, index !== currentIndex && styles.hidden]}
           testID={`tab-page-${index}`}
         >
-          {page}
+          <ErrorBoundary name={TAB_LABELS[index]} testID={`tab-error-${index}`}>
+            {page}
+          </ErrorBoundary>
         </View>
       ))}
     </View>
@@ -176,7 +177,7 @@ function BottomBar({ currentIndex, selectTab }: { currentIndex: TabIndex; select
             style={styles.tab}
           >
             {index === NEW_ORDER_TAB ? (
-              <View style={[styles.newOrderTile, { backgroundColor: selected ? colors.primary : NEW_ORDER_TILE }]}>
+              <View style={[styles.newOrderTile, { backgroundColor: selected ? colors.primary : colors.primaryTile }]}>
                 <MaterialCommunityIcons
                   name={icon}
                   size={22}
@@ -188,7 +189,7 @@ function BottomBar({ currentIndex, selectTab }: { currentIndex: TabIndex; select
               <MaterialCommunityIcons
                 name={icon}
                 size={24}
-                color={selected ? colors.primary : TAB_GREY}
+                color={selected ? colors.primary : colors.inactive}
                 testID={`tab-icon-${icon}`}
               />
             )}
@@ -229,7 +230,7 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: BADGE_RED,
+    backgroundColor: colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -248,5 +249,5 @@ const styles = StyleSheet.create({
   newOrderTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   tabLabel: { fontFamily, fontSize: 10, marginTop: 2 },
   tabLabelSelected: { color: colors.primary, fontWeight: '700' },
-  tabLabelIdle: { color: TAB_GREY, fontWeight: '500' },
+  tabLabelIdle: { color: colors.inactive, fontWeight: '500' },
 });

@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
+import { muteCaughtErrors } from '../../test/caughtErrors';
+import { setDebugLogSink } from '../app/debugLog';
 import {
   OverlayProvider,
   useOverlays,
@@ -13,7 +15,10 @@ import {
 let overlays: Overlays;
 
 function Capture() {
-  overlays = useOverlays();
+  const captured = useOverlays();
+  useEffect(() => {
+    overlays = captured;
+  }, [captured]);
   return <Text>App content</Text>;
 }
 
@@ -191,6 +196,54 @@ describe('overlays', () => {
     const handle = await open(() => overlays.openSheet(() => <Text>Body</Text>));
     await screen.unmount();
     await expect(handle.result).resolves.toBeUndefined();
+  });
+});
+
+describe('an overlay whose content fails to draw', () => {
+  function Broken(): ReactNode {
+    throw new Error('No order lines');
+  }
+
+  let lines: string[];
+  let restoreLog: () => void;
+  let unmute: () => void;
+  beforeEach(() => {
+    lines = [];
+    restoreLog = setDebugLogSink((line) => lines.push(line));
+    unmute = muteCaughtErrors('No order lines');
+  });
+  afterEach(() => {
+    restoreLog();
+    unmute();
+  });
+
+  it.each([
+    { label: 'a sheet', name: 'sheet', make: () => overlays.openSheet(() => <Broken />) },
+    { label: 'a non-dismissible sheet', name: 'sheet', make: () => overlays.openSheet(() => <Broken />, { dismissible: false }) },
+    { label: 'a dialog', name: 'dialog', make: () => overlays.openDialog(() => <Broken />) },
+    {
+      label: 'a named dialog',
+      name: 'confirm-dialog',
+      make: () => overlays.openDialog(() => <Broken />, { testID: 'confirm-dialog' }),
+    },
+    { label: 'a page', name: 'page', make: () => overlays.openPage(() => <Broken />) },
+  ])('$label says so and "Close" closes only it; the page under it goes on working', async ({ name, make }) => {
+    await renderProvider();
+    const under = await open(() => overlays.openPage(() => <Counter label="Offers" />, { testID: 'offers' }));
+    await fireEvent.press(screen.getByText('Offers 0'));
+
+    const broken = await open<void>(make);
+    const message = screen.getByTestId(`${name}-error`);
+    expect(message).toHaveTextContent('Something went wrong on this screen.', { exact: false });
+    expect(lines).toEqual([`Error drawing ${name}: Error: No order lines`]);
+
+    await fireEvent.press(within(message).getByRole('button', { name: 'Close' }));
+    const seen = await settled(broken);
+    expect(broken.isOpen()).toBe(false);
+    expect(seen.mock.calls).toEqual([[undefined]]);
+    expect(under.isOpen()).toBe(true);
+    await fireEvent.press(screen.getByText('Offers 1'));
+    expect(screen.getByText('Offers 2')).toBeOnTheScreen();
   });
 });
 

@@ -22,6 +22,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from './ErrorBoundary';
 import { colors, palette, withOpacity } from './theme';
 
 export type OverlayHandle<T> = {
@@ -188,7 +189,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
           ) : entry.kind === 'dialog' ? (
             <Dialog content={entry.content} close={entry.close} options={entry.options} />
           ) : (
-            <Page content={entry.content} options={entry.options} />
+            <Page content={entry.content} close={entry.close} options={entry.options} />
           )}
         </View>
       ))}
@@ -210,6 +211,15 @@ type LayerProps<O> = { content: () => ReactNode; close: () => void; options: O }
 const OverlayContent = memo(function OverlayContent({ content }: { content: () => ReactNode }) {
   return <>{content()}</>;
 });
+
+/** A layer whose content fails to draw offers to close just that layer. */
+function LayerContent({ content, close, name }: { content: () => ReactNode; close: () => void; name: string }) {
+  return (
+    <ErrorBoundary name={name} onClose={close} testID={`${name}-error`}>
+      <OverlayContent content={content} />
+    </ErrorBoundary>
+  );
+}
 
 function useFadeIn() {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -263,20 +273,23 @@ function Sheet({ content, close, options }: LayerProps<SheetOptions>) {
 
   const opacity = useFadeIn();
   const [translateY] = useState(() => new Animated.Value(windowHeight));
-  const sheetHeightRef = useRef(fixedHeight ?? windowHeight / 2);
-  const animationRef = useRef<Animated.CompositeAnimation | null>(null);
+  const [measuredHeight, setMeasuredHeight] = useState<number | undefined>(undefined);
+  const sheetHeight = measuredHeight ?? fixedHeight ?? windowHeight / 2;
 
-  const run = useCallback((animation: Animated.CompositeAnimation, onDone?: () => void) => {
-    animationRef.current?.stop();
-    animationRef.current = animation;
-    animation.start(({ finished }) => {
-      if (finished) onDone?.();
-    });
-  }, []);
+  // Starting an animation on the value stops the one running on it, as a drag does.
+  const run = useCallback(
+    (animation: Animated.CompositeAnimation, onDone?: () => void) => {
+      translateY.stopAnimation();
+      animation.start(({ finished }) => {
+        if (finished) onDone?.();
+      });
+    },
+    [translateY],
+  );
 
   useEffect(() => {
     run(Animated.timing(translateY, { toValue: 0, duration: 250, useNativeDriver }));
-    return () => animationRef.current?.stop();
+    return () => translateY.stopAnimation();
   }, [run, translateY]);
 
   const panResponder = useMemo(() => {
@@ -286,24 +299,23 @@ function Sheet({ content, close, options }: LayerProps<SheetOptions>) {
       onStartShouldSetPanResponder: () => dragMode === 'handle',
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => animationRef.current?.stop(),
+      onPanResponderGrant: () => translateY.stopAnimation(),
       onPanResponderMove: (_e, g) => translateY.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_e, g) => {
-        const height = sheetHeightRef.current;
-        if (g.dy > height * DRAG_CLOSE_SHARE || (g.vy > FLICK_VELOCITY && g.dy > 0)) {
-          run(Animated.timing(translateY, { toValue: height, duration: 150, useNativeDriver }), close);
+        if (g.dy > sheetHeight * DRAG_CLOSE_SHARE || (g.vy > FLICK_VELOCITY && g.dy > 0)) {
+          run(Animated.timing(translateY, { toValue: sheetHeight, duration: 150, useNativeDriver }), close);
         } else {
           springBack();
         }
       },
       onPanResponderTerminate: springBack,
     });
-  }, [close, dragMode, run, translateY]);
+  }, [close, dragMode, run, sheetHeight, translateY]);
 
   const dragHandlers = dismissible ? panResponder.panHandlers : undefined;
 
   const onLayout = (e: LayoutChangeEvent) => {
-    sheetHeightRef.current = e.nativeEvent.layout.height;
+    setMeasuredHeight(e.nativeEvent.layout.height);
   };
 
   return (
@@ -336,7 +348,7 @@ function Sheet({ content, close, options }: LayerProps<SheetOptions>) {
           </View>
         ) : null}
         <View style={fixedHeight === undefined ? styles.shrink : styles.fill}>
-          <OverlayContent content={content} />
+          <LayerContent content={content} close={close} name={testID} />
         </View>
       </Animated.View>
     </>
@@ -356,18 +368,19 @@ function Dialog({ content, close, options }: LayerProps<DialogOptions>) {
       />
       <View style={styles.dialogCenter} pointerEvents="box-none">
         <Animated.View testID={testID} style={[styles.dialog, { opacity }]}>
-          <OverlayContent content={content} />
+          <LayerContent content={content} close={close} name={testID} />
         </Animated.View>
       </View>
     </>
   );
 }
 
-function Page({ content, options }: { content: () => ReactNode; options: PageOptions }) {
+function Page({ content, close, options }: LayerProps<PageOptions>) {
   const opacity = useFadeIn();
+  const testID = options.testID ?? 'page';
   return (
-    <Animated.View testID={options.testID ?? 'page'} style={[styles.page, { opacity }]}>
-      <OverlayContent content={content} />
+    <Animated.View testID={testID} style={[styles.page, { opacity }]}>
+      <LayerContent content={content} close={close} name={testID} />
     </Animated.View>
   );
 }

@@ -1,3 +1,4 @@
+export { ErrorBoundary, SCREEN_FAILED_MESSAGE, type ErrorBoundaryProps } from './ErrorBoundary';
 export { DEFAULT_TOAST_DURATION_MS, ToastProvider, useToast, type ShowToast, type ToastOptions } from './Toast';
 export {
   OverlayProvider,
