@@ -1,4 +1,22 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { OrderRecord } from '../orders/orderRecord';
+import { Card, TextButton, Touchable, type IconName } from '../ui/controls';
+import { diagonalGradient } from '../ui/gradient';
+import { IconAvatar } from '../ui/IconAvatar';
+import { RefreshScroll } from '../ui/RefreshList';
+import { faintShadow, shadow } from '../ui/shadow';
+import { colors, fontWeight, iconSize, palette, radius, spacing, text, withOpacity } from '../ui/theme';
+import {
+  recentOrderTile,
+  shortId,
+  statValue,
+  trackingStatusText,
+  type DashboardStats,
+} from './dashboardOperations';
+import { useDashboardScreen } from './useDashboardScreen';
 
 export interface DashboardScreenProps {
   displayName: string;
@@ -6,6 +24,319 @@ export interface DashboardScreenProps {
   onNewOrder: () => void;
 }
 
-export function DashboardScreen({ displayName }: DashboardScreenProps) {
-  return <PlaceholderPage title="Dashboard" detail={displayName} />;
+interface StatTileSpec {
+  key: string;
+  label: string;
+  icon: IconName;
+  color: string;
+  filter: string;
 }
+
+const STAT_TILES: readonly (readonly [StatTileSpec, StatTileSpec])[] = [
+  [
+    { key: 'pending', label: 'Pending', icon: 'hourglass-empty', color: colors.waiting, filter: 'AWAITING_PAYMENT' },
+    { key: 'in_transit', label: 'Active', icon: 'local-shipping', color: colors.primary, filter: 'InTransit' },
+  ],
+  [
+    { key: 'delivered', label: 'Delivered', icon: 'check-circle-outline', color: colors.success, filter: 'Completed' },
+    { key: 'rejected', label: 'Rejected', icon: 'cancel', color: colors.errorStrong, filter: 'REJECTED' },
+  ],
+];
+
+/** The shell's first tab: greeting, order counts, deliveries on the road, shortcuts, recent orders. */
+export function DashboardScreen({ displayName, onNewOrder }: DashboardScreenProps) {
+  const dashboard = useDashboardScreen();
+  const showSpinnerOnly = dashboard.loading && dashboard.recentOrders.length === 0;
+
+  return (
+    <RefreshScroll
+      onRefresh={dashboard.fetchData}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="dashboard"
+    >
+      {showSpinnerOnly ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.primary} testID="dashboard-loading" />
+        </View>
+      ) : (
+        <>
+          <GreetingCard displayName={displayName} onNewOrder={onNewOrder} />
+          <SectionTitle title="Today's Overview" />
+          <StatGrid stats={dashboard.stats} openOrders={dashboard.openOrders} />
+          {dashboard.activeDeliveries.length > 0 ? (
+            <>
+              <SectionTitle title="Active Tracking" />
+              <View style={styles.list}>
+                {dashboard.activeDeliveries.map((order, index) => (
+                  <TrackingRow key={index} order={order} onTrack={() => dashboard.openTracking(order)} />
+                ))}
+              </View>
+            </>
+          ) : null}
+          <SectionTitle title="Quick Actions" />
+          <View style={styles.actions}>
+            <ActionButton icon="add-shopping-cart" label="New Order" color={colors.primary} onPress={onNewOrder} />
+            <ActionButton
+              icon="qr-code-scanner"
+              label="Confirm Delivery"
+              color={colors.success}
+              onPress={dashboard.showConfirmDeliveryDialog}
+            />
+            <ActionButton
+              icon="history"
+              label="Order History"
+              color={colors.waiting}
+              onPress={() => dashboard.openOrders()}
+            />
+          </View>
+          <SectionTitle
+            title="Recent Orders"
+            trailing={<TextButton title="See all" textRole="caption" onPress={() => dashboard.openOrders()} />}
+          />
+          {dashboard.recentOrders.length === 0 ? (
+            <Text style={styles.noOrders}>No orders yet</Text>
+          ) : (
+            <View style={styles.list}>
+              {dashboard.recentOrders.map((order, index) => (
+                <OrderTile key={index} {...recentOrderTile(order)} time="Recently" />
+              ))}
+            </View>
+          )}
+        </>
+      )}
+    </RefreshScroll>
+  );
+}
+
+function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {trailing}
+    </View>
+  );
+}
+
+function GreetingCard({ displayName, onNewOrder }: DashboardScreenProps) {
+  return (
+    <View style={styles.greeting} testID="greeting-card">
+      <View style={styles.greetingText}>
+        <Text style={styles.welcome}>Welcome back 👋</Text>
+        <Text style={styles.displayName} testID="greeting-name">
+          {displayName}
+        </Text>
+        <Touchable onPress={onNewOrder} accessibilityRole="button" style={styles.newOrderPill}>
+          <MaterialIcons name="add" size={iconSize.small} color={colors.primary} />
+          <Text style={styles.newOrderText}>Place New Order</Text>
+        </Touchable>
+      </View>
+      <View style={styles.hospital} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <MaterialIcons name="local-hospital" size={iconSize.emblem} color={colors.onPrimary} />
+      </View>
+    </View>
+  );
+}
+
+function StatGrid({ stats, openOrders }: { stats: DashboardStats; openOrders: (filter?: string) => void }) {
+  return (
+    <View style={styles.grid}>
+      {STAT_TILES.map((row) => (
+        <View key={row[0].key} style={styles.gridRow}>
+          {row.map((tile) => (
+            <StatCard
+              key={tile.key}
+              testID={`stat-${tile.key}`}
+              label={tile.label}
+              value={statValue(stats, tile.key)}
+              icon={tile.icon}
+              color={tile.color}
+              onPress={() => openOrders(tile.filter)}
+            />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+interface StatCardProps {
+  label: string;
+  value: string;
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+function StatCard({ label, value, icon, color, onPress, testID }: StatCardProps) {
+  return (
+    <View style={styles.statCell}>
+      <Card onPress={onPress} style={[styles.statCard, faintShadow]} testID={testID}>
+        <View style={styles.statContent}>
+          <View style={[styles.iconSquare, { backgroundColor: withOpacity(color, 0.1) }]}>
+            <MaterialIcons name={icon} size={iconSize.field} color={color} />
+          </View>
+          <View style={styles.statText}>
+            <Text style={[styles.statValue, { color }]} numberOfLines={1} testID={testID && `${testID}-value`}>
+              {value}
+            </Text>
+            <Text style={styles.statLabel} numberOfLines={1}>
+              {label}
+            </Text>
+          </View>
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+interface ActionButtonProps {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+}
+
+function ActionButton({ icon, label, color, onPress }: ActionButtonProps) {
+  return (
+    <View style={styles.actionCell}>
+      <Card onPress={onPress} style={faintShadow}>
+        <View style={styles.actionContent}>
+          <MaterialIcons name={icon} size={iconSize.card} color={color} />
+          <Text style={[styles.actionLabel, { color }]}>{label}</Text>
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+function TrackingRow({ order, onTrack }: { order: OrderRecord; onTrack: () => void }) {
+  const reference = `Order #${shortId(order)}`;
+  return (
+    <Card style={styles.trackingRow} borderColor={withOpacity(colors.primary, 0.1)} borderWidth={1} radius={radius.xl} testID="tracking-row">
+      <IconAvatar icon="local-shipping" background={withOpacity(colors.primary, 0.1)} size={spacing.huge + spacing.xs} />
+      <View style={styles.rowText}>
+        <Text style={text.bodyStrong} numberOfLines={1}>
+          {reference}
+        </Text>
+        <Text style={styles.trackingStatus} numberOfLines={1}>
+          {trackingStatusText(order)}
+        </Text>
+      </View>
+      <TextButton title="Track" icon="map" onPress={onTrack} accessibilityLabel={`Track ${reference}`} />
+    </Card>
+  );
+}
+
+interface OrderTileProps {
+  title: string;
+  subtitle: string;
+  status: string;
+  time: string;
+  color: string;
+}
+
+function OrderTile({ title, subtitle, status, time, color }: OrderTileProps) {
+  return (
+    <Card style={[styles.orderTile, faintShadow]} testID="order-tile">
+      <View style={[styles.medicationSquare, { backgroundColor: withOpacity(color, 0.08) }]}>
+        <MaterialIcons name="medication" size={iconSize.field} color={color} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={text.label} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={text.caption} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <View style={styles.tileEnd}>
+        <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.1) }]}>
+          <Text style={[styles.chipText, { color }]} numberOfLines={1}>
+            {status}
+          </Text>
+        </View>
+        <Text style={styles.time}>{time}</Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  greeting: {
+    ...diagonalGradient(colors.primary, palette.blue800),
+    ...shadow(colors.primary, 0.3, spacing.xl, spacing.sm),
+    borderRadius: radius.xxl,
+    padding: spacing.xl,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  greetingText: { flex: 1, alignItems: 'flex-start', marginRight: spacing.md },
+  welcome: { ...text.bodySmall, color: withOpacity(colors.onPrimary, 0.7) },
+  displayName: { ...text.title, color: colors.onPrimary, marginTop: spacing.xs },
+  newOrderPill: {
+    marginTop: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  newOrderText: { ...text.label, color: colors.primary },
+  hospital: {
+    padding: spacing.md,
+    borderRadius: radius.xl,
+    backgroundColor: withOpacity(colors.onPrimary, 0.15),
+  },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.xxl,
+    marginBottom: spacing.md,
+  },
+  sectionTitle: text.cardTitle,
+  grid: { gap: spacing.md },
+  gridRow: { flexDirection: 'row', gap: spacing.md },
+  statCell: { flex: 1 },
+  statCard: { aspectRatio: 1.8 },
+  statContent: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.snug },
+  iconSquare: { padding: spacing.sm, borderRadius: radius.md },
+  statText: { flex: 1 },
+  statValue: text.heading,
+  statLabel: text.tabLabel,
+  actions: { flexDirection: 'row', gap: spacing.snug },
+  actionCell: { flex: 1 },
+  actionContent: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xs },
+  actionLabel: { ...text.tabLabel, fontWeight: fontWeight.semibold, textAlign: 'center' },
+  list: { gap: spacing.snug },
+  trackingRow: {
+    ...shadow(colors.primary, 0.08),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+  },
+  rowText: { flex: 1 },
+  trackingStatus: { ...text.caption, color: colors.primary, fontWeight: fontWeight.semibold },
+  orderTile: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  medicationSquare: {
+    width: spacing.huge,
+    height: spacing.huge,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileEnd: { alignItems: 'flex-end', gap: spacing.xs },
+  chip: { borderRadius: radius.xs, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs },
+  chipText: { ...text.tabLabel, fontWeight: fontWeight.bold },
+  time: text.tabLabel,
+  noOrders: { ...text.body, color: colors.neutral, textAlign: 'center', marginVertical: spacing.xl },
+});

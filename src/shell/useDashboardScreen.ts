@@ -1,0 +1,102 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { createElement, useCallback, useEffect, useMemo, useRef } from 'react';
+
+import type { RootStackParamList } from '../app/routes';
+import { FCMService } from '../notifications/FCMService';
+import { orderId, type OrderRecord } from '../orders/orderRecord';
+import { openTracking } from '../orders/TrackingScreen';
+import { useLoad } from '../ui/hooks';
+import { useOverlays } from '../ui/Overlays';
+import { ConfirmDeliveryChooser, CONFIRM_DELIVERY_CHOOSER_OPTIONS } from './ConfirmDeliveryChooser';
+import {
+  activeDeliveries,
+  applyPatch,
+  fetchDashboard,
+  INITIAL_DASHBOARD,
+  trackingReference,
+  type DashboardData,
+  type DashboardStats,
+} from './dashboardOperations';
+
+/** The orders list filter that lists orders on the road. */
+export const IN_TRANSIT_FILTER = 'InTransit';
+
+export interface DashboardScreenState {
+  stats: DashboardStats;
+  recentOrders: readonly OrderRecord[];
+  /** The recent orders a driver has, for the Active Tracking rows. */
+  activeDeliveries: readonly OrderRecord[];
+  loading: boolean;
+  /** Loads the stats and the recent orders; also the pull-to-refresh action. */
+  fetchData: () => Promise<void>;
+  /** Pushes "/orders", preselecting `filter` when one is given. */
+  openOrders: (filter?: string) => void;
+  openTracking: (order: OrderRecord) => void;
+  /** The "Confirm Delivery" chooser of the active deliveries held now. */
+  showConfirmDeliveryDialog: () => void;
+}
+
+/**
+ * The dashboard's state. Created once per dashboard: it starts the push set-up (not waited for)
+ * and the first load; later loads come only from pull to refresh. New inputs from the shell keep
+ * it as it is.
+ */
+export function useDashboardScreen(): DashboardScreenState {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const overlays = useOverlays();
+
+  useEffect(() => {
+    void FCMService.initialize();
+  }, []);
+
+  // What the loads so far have learned. A load only adds to it when it is still the newest one
+  // and the screen is still shown (it is aborted otherwise), so the ref and the screen agree.
+  const held = useRef<DashboardData>(INITIAL_DASHBOARD);
+  const load = useLoad<DashboardData>(async (signal) => {
+    const patch = await fetchDashboard();
+    if (!signal.aborted) held.current = applyPatch(held.current, patch);
+    return held.current;
+  });
+
+  const data = load.value ?? INITIAL_DASHBOARD;
+  const active = useMemo(() => activeDeliveries(data.recentOrders), [data.recentOrders]);
+
+  const openOrders = useCallback(
+    (filter?: string) => navigation.push('/orders', filter === undefined ? undefined : { filter }),
+    [navigation],
+  );
+
+  const track = useCallback(
+    (order: OrderRecord) => openTracking(overlays, orderId(order), trackingReference(order)),
+    [overlays],
+  );
+
+  const showConfirmDeliveryDialog = useCallback(() => {
+    // Taken once: a refresh while the chooser is open does not change its rows.
+    const deliveries = active;
+    overlays.openSheet(
+      (close) =>
+        createElement(ConfirmDeliveryChooser, {
+          deliveries,
+          onClose: () => close(),
+          onChoose: () => {
+            close();
+            openOrders(IN_TRANSIT_FILTER);
+          },
+        }),
+      CONFIRM_DELIVERY_CHOOSER_OPTIONS,
+    );
+  }, [active, openOrders, overlays]);
+
+  return {
+    stats: data.stats,
+    recentOrders: data.recentOrders,
+    activeDeliveries: active,
+    loading: load.loading,
+    fetchData: load.reload,
+    openOrders,
+    openTracking: track,
+    showConfirmDeliveryDialog,
+  };
+}
