@@ -1,0 +1,81 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { EmbeddedWebView } from '../platform/webView';
+import { AppBar, Screen } from '../ui/controls';
+import { FloatingCard } from '../ui/FloatingCard';
+import { IconAvatar } from '../ui/IconAvatar';
+import type { Overlays } from '../ui/Overlays';
+import { colors, palette, spacing, text } from '../ui/theme';
+import { panelTexts, trackingTitle, type TrackingRecord } from './trackingOperations';
+import { useTrackingScreen } from './useTrackingScreen';
+
+export interface TrackingScreenProps {
+  orderId: string;
+  /** Shown in the title; the order id when the opener has no other. */
+  reference: string;
+  close: () => void;
+}
+
+/**
+ * Pushes the live map of an order's driver over everything shown. `reference` is the text the
+ * title shows after "Track Order " (the order card's title, say); it defaults to the order id.
+ */
+export function openTracking(overlays: Overlays, orderId: string, reference: string = orderId): void {
+  overlays.openPage((close) => <TrackingScreen orderId={orderId} reference={reference} close={close} />, {
+    testID: 'tracking',
+  });
+}
+
+/** The driver of one order on a map, with the time of the last position. */
+export function TrackingScreen({ orderId, reference, close }: TrackingScreenProps) {
+  const { loading, record, source, attachWebView, onPageFinished } = useTrackingScreen(orderId);
+  const insets = useSafeAreaInsets();
+  return (
+    <Screen>
+      <AppBar title={trackingTitle(reference)} onBack={close} />
+      <View style={styles.body}>
+        <EmbeddedWebView
+          ref={attachWebView}
+          source={source}
+          onPageFinished={onPageFinished}
+          testID="tracking-webview"
+        />
+        {loading ? (
+          <View style={styles.cover} pointerEvents="none">
+            <ActivityIndicator size="large" color={colors.primary} testID="tracking-loading" />
+          </View>
+        ) : null}
+        <DriverPanel record={record} bottom={spacing.xxl + insets.bottom} />
+      </View>
+    </Screen>
+  );
+}
+
+function DriverPanel({ record, bottom }: { record: TrackingRecord | null; bottom: number }) {
+  const { headline, updated } = panelTexts(record);
+  return (
+    <FloatingCard style={[styles.panel, { bottom }]} testID="tracking-panel">
+      <IconAvatar icon="local-shipping" color={colors.primary} background={palette.blue50} />
+      <View style={styles.panelText}>
+        <Text style={styles.headline}>{headline}</Text>
+        {updated !== null ? <Text style={styles.updated}>{updated}</Text> : null}
+      </View>
+    </FloatingCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  panel: {
+    position: 'absolute',
+    left: spacing.lg,
+    right: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  panelText: { flex: 1, marginLeft: spacing.lg },
+  headline: text.bodyStrong,
+  updated: { ...text.caption, color: colors.neutral, marginTop: spacing.xxs },
+});

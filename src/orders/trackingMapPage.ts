@@ -1,0 +1,80 @@
+import { mapLibraryScriptUrl, mapLibraryStylesheetUrl, mapTileUrlTemplate } from '../app/config';
+
+/**
+ * Subresource integrity of Leaflet 1.9.4's dist/leaflet.js and dist/leaflet.css, so that the page
+ * runs the library only when the files served are exactly that release.
+ */
+export const LEAFLET_SCRIPT_INTEGRITY = 'sha384-cxOPjt7s7Iz04uaHJceBmS+qpjv2JkIHNVcuOrM+YHwZOmJGBXI00mdUXEq65HTH';
+export const LEAFLET_STYLESHEET_INTEGRITY = 'sha384-sHL9NAb7lN7rfvG5lfHpm643Xkcjzp4jFvuavGOndn6pjVqS6ny56CAt3nsEVT4H';
+
+export const MAP_ATTRIBUTION = '© OpenStreetMap';
+export const START_VIEW = { lat: 0, lng: 0, zoom: 2 } as const;
+export const DRIVER_ZOOM = 15;
+
+export interface MapPageSettings {
+  stylesheetUrl: string;
+  scriptUrl: string;
+  tileUrlTemplate: string;
+}
+
+const DEFAULT_SETTINGS: MapPageSettings = {
+  stylesheetUrl: mapLibraryStylesheetUrl,
+  scriptUrl: mapLibraryScriptUrl,
+  tileUrlTemplate: mapTileUrlTemplate,
+};
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** A text as the value of a double-quoted HTML attribute. */
+export function htmlAttribute(value: string): string {
+  return value.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
+}
+
+/** A text as a script string literal that cannot end the script element it sits in. */
+export function scriptString(value: string): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * The tracking map as a page of its own: a full-window map at the start view with the tile
+ * layer, and the global `updateLocation(lat, lng)` that places the driver's marker (centring the
+ * view at zoom 15 the first time only).
+ */
+export function buildTrackingMapPage(settings: MapPageSettings = DEFAULT_SETTINGS): string {
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
+<link rel="stylesheet" href="${htmlAttribute(settings.stylesheetUrl)}" integrity="${LEAFLET_STYLESHEET_INTEGRITY}" crossorigin="anonymous">
+<script src="${htmlAttribute(settings.scriptUrl)}" integrity="${LEAFLET_SCRIPT_INTEGRITY}" crossorigin="anonymous"></script>
+<style>
+html, body { margin: 0; padding: 0; width: 100%; height: 100%; }
+#map { width: 100%; height: 100%; }
+</style>
+</head>
+<body>
+<div id="map"></div>
+<script>
+var map = L.map('map').setView([${START_VIEW.lat}, ${START_VIEW.lng}], ${START_VIEW.zoom});
+// The library's own credit as plain text: a link would take the web view away from the map.
+map.attributionControl.setPrefix('Leaflet');
+L.tileLayer(${scriptString(settings.tileUrlTemplate)}, { attribution: ${scriptString(MAP_ATTRIBUTION)} }).addTo(map);
+var marker = null;
+function updateLocation(lat, lng) {
+  if (marker === null) {
+    marker = L.marker([lat, lng]).addTo(map);
+    map.setView([lat, lng], ${DRIVER_ZOOM});
+  } else {
+    marker.setLatLng([lat, lng]);
+  }
+}
+</script>
+</body>
+</html>
+`;
+}
