@@ -20,21 +20,27 @@ async function expectedTotals(): Promise<Record<string, string>> {
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ drug_names: LINES.map((l) => l.name), pharmacy_ids: PHARMACIES.map((p) => p.id) }),
   });
-  const { data } = (await response.json()) as { data: Record<string, { price: number }[]> };
+  const { data } = (await response.json()) as { data: Record<string, { drug_name: string; price: number }[]> };
   const totals: Record<string, string> = {};
   for (const pharmacy of PHARMACIES) {
     const offers = data[pharmacy.id];
     expect(offers).toHaveLength(LINES.length);
-    const total = offers.reduce((sum, offer, i) => sum + offer.price * LINES[i].quantity, 0);
+    const quantityOf = (name: string) => LINES.find((line) => line.name.toLowerCase() === name.toLowerCase())!.quantity;
+    const total = offers.reduce((sum, offer) => sum + offer.price * quantityOf(offer.drug_name), 0);
     totals[pharmacy.id] = `UGX ${Math.round(total)}`;
   }
   return totals;
 }
 
-async function openOffers(page: Page): Promise<void> {
-  await signIn(page, VERIFIED_CLINIC);
-  await page.getByLabel('New Order', { exact: true }).click();
-  for (const [index, line] of LINES.entries()) {
+/** Waits until the wizard's slide has ended on `step`: the other pages are no longer drawn. */
+async function onStep(page: Page, step: number): Promise<void> {
+  for (const other of [0, 1, 2].filter((index) => index !== step)) {
+    await page.getByTestId(`wizard-page-${other}`).waitFor({ state: 'hidden' });
+  }
+}
+
+async function fillLines(page: Page, lines: readonly { typed: string; name: string; quantity: number }[]): Promise<void> {
+  for (const [index, line] of lines.entries()) {
     const number = index + 1;
     if (index > 0) await page.getByLabel('Add another drug', { exact: true }).click();
     await page.getByLabel(`Drug ${number} name`, { exact: true }).fill(line.typed);
@@ -43,10 +49,18 @@ async function openOffers(page: Page): Promise<void> {
     }
     await page.getByLabel(`Drug ${number} quantity`, { exact: true }).fill(String(line.quantity));
   }
+}
+
+async function openOffers(page: Page, lines = LINES, pharmacies = PHARMACIES): Promise<void> {
+  await signIn(page, VERIFIED_CLINIC);
+  await page.getByLabel('New Order', { exact: true }).click();
+  await fillLines(page, lines);
   await page.getByTestId('wizard-main-button').getByText('Continue').click();
-  for (const pharmacy of PHARMACIES) await page.getByTestId('pharmacy-row').getByText(pharmacy.name).click();
-  await page.getByText('2/2 selected').waitFor();
+  await onStep(page, 1);
+  for (const pharmacy of pharmacies) await page.getByTestId('pharmacy-row').getByText(pharmacy.name).click();
+  await page.getByText(`${pharmacies.length}/2 selected`).waitFor();
   await page.getByTestId('wizard-main-button').getByText('Continue').click();
+  await onStep(page, 2);
   await page.getByTestId('delivery-address').getByText('Plot 12 Kampala Road, Kampala').waitFor();
   await page.getByText('View Price Offers →').click();
   await page.getByText('Price Offers', { exact: true }).waitFor();
@@ -117,5 +131,60 @@ describe('ordering and the first payment', () => {
       .waitFor();
     expect(polls).toBe(20);
     await page.getByTestId('shell-title').getByText('My Orders').waitFor();
+  });
+
+  it('prices a pharmacy that lacks a drug by name, and orders the lacking line at 0', async () => {
+    const { page } = browser();
+    const lines = [
+      { typed: 'Meropenem 1g Injection', name: 'Meropenem 1g Injection', quantity: 4 },
+      { typed: 'Paracetamol 500mg Tablets', name: 'Paracetamol 500mg Tablets', quantity: 20 },
+    ];
+    // This pharmacy never carries the first drug.
+    const kololo = PHARMACIES[1];
+    await openOffers(page, lines, [kololo]);
+
+    const card = page.getByTestId('pharmacy-card');
+    await card.getByText('Items Missing', { exact: true }).waitFor();
+    const rows = card.getByTestId('offer-row');
+    expect(await rows.count()).toBe(1);
+    await rows.getByText('Paracetamol 500mg Tablets', { exact: true }).waitFor();
+    const priceText = (await rows.getByText(/^UGX \d+ ×\d+$/).textContent()) ?? '';
+    const [, price, quantity] = /^UGX (\d+) ×(\d+)$/.exec(priceText) ?? [];
+    expect(quantity).toBe('20');
+
+    await card.click();
+    await page.getByTestId('summary-Subtotal (drugs)').getByText(`UGX ${Number(price) * 20}`, { exact: true }).waitFor();
+    await page.getByText('Confirm & Pay Order', { exact: true }).click();
+    await page.getByText('Pesapal Payment', { exact: true }).waitFor();
+
+    type OrderState = {
+      pharmacy?: { id?: string };
+      payment_tracking_id: string | null;
+      items: { drug_name: string; quantity: number; price_agreed: number }[];
+    };
+    const { orders } = (await control('/state')) as { orders: OrderState[] };
+    const placed = orders.filter((order) => order.payment_tracking_id !== null);
+    expect(placed.map((order) => order.pharmacy?.id)).toEqual([kololo.id]);
+    expect(placed).toHaveLength(1);
+    expect(placed[0].items.map((item) => [item.drug_name, item.quantity, item.price_agreed])).toEqual([
+      ['Meropenem 1g Injection', 4, 0],
+      ['Paracetamol 500mg Tablets', 20, Number(price)],
+    ]);
+  });
+
+  it('takes a double click on "Continue" on the pharmacies step to the review step only', async () => {
+    const { page } = browser();
+    await signIn(page, VERIFIED_CLINIC);
+    await page.getByLabel('New Order', { exact: true }).click();
+    await fillLines(page, LINES.slice(0, 1));
+    await page.getByTestId('wizard-main-button').getByText('Continue').click();
+    await onStep(page, 1);
+    await page.getByTestId('pharmacy-row').getByText(PHARMACIES[0].name).click();
+    await page.getByTestId('delivery-address').getByText('Plot 12 Kampala Road, Kampala').waitFor({ state: 'attached' });
+
+    await page.getByTestId('wizard-main-button').dblclick();
+    await onStep(page, 2);
+    await page.getByText('View Price Offers →').waitFor();
+    expect(await page.getByText('Price Offers', { exact: true }).count()).toBe(0);
   });
 });

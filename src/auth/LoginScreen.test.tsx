@@ -5,6 +5,7 @@ import * as Linking from 'expo-linking';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { setDebugLogSink } from '../app/debugLog';
 import type { RootStackParamList } from '../app/routes';
@@ -402,5 +403,44 @@ describe('LoginScreen navigation inside the screen', () => {
     expect(Linking.canOpenURL).toHaveBeenCalledWith('http://127.0.0.1:8787/terms');
     expect(Linking.openURL).toHaveBeenCalledTimes(opened);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+});
+
+describe('LoginScreen double taps', () => {
+  const button = (name: string) => screen.getByRole('button', { name });
+
+  it.each<[string, string, string, () => Promise<unknown>]>([
+    ['"Get Started"', 'Get Started', '/auth/request-otp', () => type('Phone Number', '0700000001')],
+    ['"Create Account"', 'Create Account', '/auth/request-otp', async () => {
+      await fillRegistration();
+      await fireEvent.press(screen.getByRole('checkbox'));
+    }],
+    ['"Resend OTP"', 'Resend OTP', '/auth/request-otp', async () => {
+      await requestSignInCode();
+      await ticks(60);
+    }],
+    ['"Verify OTP"', 'Verify OTP', '/auth/verify-otp', async () => {
+      await requestSignInCode();
+      await type('Enter 6-digit code', '123456');
+    }],
+  ])('on %s sends one request', async (_label, name, path, before) => {
+    await renderLogin();
+    await before();
+    const sentBefore = fake.sent(path).length;
+    const answer = holdAnswers(path);
+    await pressTwiceInOneFrame(button(name));
+    expect(fake.sent(path)).toHaveLength(sentBefore + 1);
+    await act(async () => answer({ status: 400, json: { message: 'Try later' } }));
+    await expectMessage('Try later', true);
+    expect(fake.sent(path)).toHaveLength(sentBefore + 1);
+  });
+
+  it('on "Continue" moves one registration step', async () => {
+    await renderLogin();
+    await follow('Register Clinic');
+    await type('Clinic Name', 'Kampala Family Clinic');
+    await type('Phone Number', '0700000001');
+    await pressTwiceInOneFrame(button('Continue'));
+    expect(screen.getByText('Step 2 of 3: Enter your details')).toBeOnTheScreen();
   });
 });

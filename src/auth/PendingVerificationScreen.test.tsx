@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { URL as NodeURL } from 'url';
 
+import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { supportWhatsAppNumber } from '../app/config';
 import { sessionStore } from '../app/sessionStore';
@@ -73,6 +74,14 @@ describe('PendingVerificationScreen', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Check Status' }));
     expect(onCheckStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts one check for a double tap on "Check Status", and another for a later tap', async () => {
+    const { onCheckStatus } = await renderScreen();
+    await pressTwiceInOneFrame(screen.getByRole('button', { name: 'Check Status' }));
+    expect(onCheckStatus).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Check Status' }));
+    expect(onCheckStatus).toHaveBeenCalledTimes(2);
   });
 
   it.each([

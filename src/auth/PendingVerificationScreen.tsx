@@ -7,6 +7,7 @@ import { supportWhatsAppNumber } from '../app/config';
 import type { RootStackParamList } from '../app/routes';
 import { openUrlExternally } from '../platform/links';
 import { OutlinedButton, PrimaryButton } from '../ui/controls';
+import { useSingleFlight } from '../ui/hooks';
 import { colors, fontFamily, palette } from '../ui/theme';
 
 const SUPPORT_MESSAGE_START = "Hello%20Velmora%20Support,%20I'm%20waiting%20for%20verification%20for%20";
@@ -36,6 +37,8 @@ export interface PendingVerificationScreenProps {
 /** Shown by the shell while the clinic waits to be verified. */
 export function PendingVerificationScreen({ displayName, onCheckStatus }: PendingVerificationScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // Two taps before the shell swaps this screen for its loading view would start two checks.
+  const { run: checkStatus } = useSingleFlight(async () => onCheckStatus());
 
   return (
     <View style={styles.page}>
@@ -50,7 +53,7 @@ export function PendingVerificationScreen({ displayName, onCheckStatus }: Pendin
           {`Hello ${displayName}, your account is currently under review by our medical board.`}
         </Text>
         <Text style={styles.note}>Once verified, you will be able to access the dashboard and place orders.</Text>
-        <PrimaryButton title="Check Status" icon="refresh" onPress={onCheckStatus} style={styles.button} />
+        <PrimaryButton title="Check Status" icon="refresh" onPress={() => void checkStatus()} style={styles.button} />
         <OutlinedButton
           title="Contact Support"
           icon="chat-bubble-outline"

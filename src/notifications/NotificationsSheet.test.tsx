@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
@@ -137,6 +138,21 @@ describe('NotificationsSheet', () => {
       expect(markAllButton()).toBeDisabled();
       await fireEvent.press(markAllButton());
       expect(fake.sent('/users/notifications/mark-read')).toHaveLength(1);
+    });
+
+    it('sends one request for repeated taps while the first is out, and another after it failed', async () => {
+      let answer!: (value: FakeAnswer) => void;
+      fake.on('POST', '/users/notifications/mark-read', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+      await openSheet();
+
+      await pressTwiceInOneFrame(markAllButton());
+      await fireEvent.press(markAllButton());
+      expect(fake.sent('/users/notifications/mark-read', 'POST')).toHaveLength(1);
+
+      await act(async () => answer({ status: 500, json: {} }));
+      expect(screen.getAllByTestId('notification-unread')).toHaveLength(2);
+      await fireEvent.press(markAllButton());
+      expect(fake.sent('/users/notifications/mark-read', 'POST')).toHaveLength(2);
     });
 
     it.each([

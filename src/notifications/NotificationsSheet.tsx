@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useSingleFlight } from '../ui/hooks';
 import type { SheetOptions } from '../ui/Overlays';
 import { colors, fontFamily, palette, withOpacity } from '../ui/theme';
 import { fetchNotifications, markAllRead } from './notificationOperations';
@@ -49,10 +50,11 @@ export function useNotificationsSheet(): NotificationsSheetState {
     };
   }, []);
 
-  const markAll = useCallback(async () => {
+  // One request at a time: a second tap while the first is out would only send it again.
+  const { run: markAll } = useSingleFlight(async () => {
     const accepted = await markAllRead();
     if (accepted && mounted.current) setNotifications(markedAllRead);
-  }, []);
+  });
 
   return { notifications, isLoading, markAllRead: markAll };
 }

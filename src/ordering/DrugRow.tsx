@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { IconButton } from '../ui/controls';
 import { colors, components, fontFamily, palette, text } from '../ui/theme';
-import { matchSuggestions, type DrugItem } from './newOrderOperations';
+import { matchSuggestions, quantityError, type DrugItem } from './newOrderOperations';
 
 export interface DrugRowProps {
   item: DrugItem;
@@ -20,8 +20,8 @@ export interface DrugRowProps {
 
 /**
  * One drug line. Rows are keyed by position, so the name field keeps its own text and takes
- * the line's text whenever they differ after a render: after a removal each field then shows
- * the line now at its position.
+ * the line's text whenever the line's name changes from outside the field: after a removal each
+ * field then shows the line now at its position.
  */
 export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameChange, onQuantityChange }: DrugRowProps) {
   const [fieldText, setFieldText] = useState(item.name);
@@ -34,9 +34,11 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
   const holdingPanel = useRef(false);
   const focusCheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => {
+  const [lineName, setLineName] = useState(item.name);
+  if (lineName !== item.name) {
+    setLineName(item.name);
     if (fieldText !== item.name) setFieldText(item.name);
-  }, [fieldText, item.name]);
+  }
 
   useEffect(() => () => clearTimeout(focusCheck.current), []);
 
@@ -64,6 +66,7 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
   };
 
   const number = index + 1;
+  const quantityProblem = quantityError(item.quantity);
   return (
     <View style={[styles.card, panelOpen && styles.raised]} testID={`drug-row-${number}`}>
       <View style={styles.header}>
@@ -146,9 +149,15 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
           keyboardType="numeric"
           numberOfLines={1}
           accessibilityLabel={`Drug ${number} quantity`}
+          accessibilityHint={quantityProblem ?? undefined}
           style={styles.input}
         />
       </View>
+      {quantityProblem !== null ? (
+        <Text style={styles.quantityError} testID={`quantity-error-${number}`}>
+          {quantityProblem}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -185,6 +194,7 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   quantityField: { marginTop: 10 },
+  quantityError: { ...text.caption, color: colors.error, marginTop: 6, marginLeft: 4 },
   input: { ...text.body, flex: 1, marginLeft: 8, paddingVertical: 12, outlineWidth: 0 },
   panel: {
     position: 'absolute',

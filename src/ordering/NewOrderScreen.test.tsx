@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { installFakeFetch, pathOf, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
@@ -274,7 +275,6 @@ describe('drug items step', () => {
     { label: 'a blank name', lines: [['', '5']], enabled: false },
     { label: 'a name of spaces only', lines: [['   ', '5']], enabled: false },
     { label: 'a quantity of spaces only', lines: [['Ibuprofen', '   ']], enabled: false },
-    { label: 'letters as the quantity', lines: [['Ibuprofen', 'ten']], enabled: true },
     { label: 'one complete line after an incomplete one', lines: [['Ibuprofen', ''], ['ORS', '3']], enabled: true },
   ])('"Continue" with $label: enabled $enabled', async ({ lines, enabled }) => {
     await openWizard();
@@ -282,6 +282,34 @@ describe('drug items step', () => {
     for (const [i, [name, quantity]] of lines.entries()) await fillLine(i + 1, name, quantity);
     if (enabled) expect(mainButton()).toBeEnabled();
     else expect(mainButton()).toBeDisabled();
+    expect(screen.queryByText('Enter a whole number of at least 1')).not.toBeOnTheScreen();
+  });
+
+  it.each([['0'], ['-5'], ['2.5'], ['12345678901234567890123'], ['ten'], ['+3']])(
+    'a quantity of %j shows a message under its field and keeps "Continue" disabled',
+    async (quantity) => {
+      await openWizard();
+      await fillLine(1, 'Ibuprofen', quantity);
+      expect(screen.getByTestId('quantity-error-1')).toHaveTextContent('Enter a whole number of at least 1');
+      expect(screen.getByTestId('quantity-error-1')).toHaveStyle({ color: '#D32F2F' });
+      expect(mainButton()).toBeDisabled();
+      await fireEvent.press(mainButton());
+      expect(screen.getByText('💊 Drug Items')).toBeOnTheScreen();
+
+      await fireEvent.changeText(quantityField(1), ' 25 ');
+      expect(screen.queryByTestId('quantity-error-1')).not.toBeOnTheScreen();
+      expect(mainButton()).toBeEnabled();
+    },
+  );
+
+  it('marks only the line whose quantity is wrong, and leaves that line out of the order', async () => {
+    await openWizard();
+    await addLine();
+    await fillLine(1, 'Ibuprofen', '0');
+    await fillLine(2, 'ORS', '3');
+    expect(screen.getByTestId('quantity-error-1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('quantity-error-2')).not.toBeOnTheScreen();
+    expect(mainButton()).toBeEnabled();
   });
 
   it.each([
@@ -422,6 +450,7 @@ describe('review step and hand-over', () => {
         ['X', '5'],
         ['Y', ''],
         ['Z', '2.5'],
+        ['W', ' 012 '],
       ],
       ['Beta', 'Alpha'],
     );
@@ -432,6 +461,7 @@ describe('review step and hand-over', () => {
       ['X', 'Qty: 5'],
       ['Y', 'Qty: '],
       ['Z', 'Qty: 2.5'],
+      ['W', 'Qty:  012 '],
     ]);
 
     await fireEvent.press(mainButton());
@@ -442,7 +472,7 @@ describe('review step and hand-over', () => {
     expect(inputs).toEqual({
       items: [
         { drug_name: 'X', quantity: 5 },
-        { drug_name: 'Z', quantity: 1 },
+        { drug_name: 'W', quantity: 12 },
       ],
       pharmacyIds: ['ph-b', 'ph-a'],
       pharmacies: [PHARMACY_A, PHARMACY_B],
@@ -452,15 +482,15 @@ describe('review step and hand-over', () => {
     expect(onOrderPlaced).not.toHaveBeenCalled();
     // Nothing is reset: the wizard stays on Review with its lines.
     expect(mainButton()).toHaveAccessibleName('View Price Offers →');
-    expect(screen.getAllByTestId('summary-row')).toHaveLength(3);
+    expect(screen.getAllByTestId('summary-row')).toHaveLength(4);
   });
 
   it('shows names untrimmed in the summary and hands them on trimmed', async () => {
-    await reachReview([['  Cough Syrup  ', ' -2 ']], ['Gamma']);
+    await reachReview([['  Cough Syrup  ', ' 2 ']], ['Gamma']);
     expect(screen.getByText('  Cough Syrup  ')).toBeOnTheScreen();
-    expect(screen.getByText('Qty:  -2 ')).toBeOnTheScreen();
+    expect(screen.getByText('Qty:  2 ')).toBeOnTheScreen();
     await fireEvent.press(mainButton());
-    expect(handedOver().items).toEqual([{ drug_name: 'Cough Syrup', quantity: -2 }]);
+    expect(handedOver().items).toEqual([{ drug_name: 'Cough Syrup', quantity: 2 }]);
   });
 
   it.each([
@@ -482,7 +512,7 @@ describe('review step and hand-over', () => {
   it('going back from Review shows every line as typed', async () => {
     await reachReview(
       [
-        [' Amoxicillin ', 'ten'],
+        [' Amoxicillin ', ' 07 '],
         ['Ibuprofen', ''],
       ],
       ['Alpha'],
@@ -490,9 +520,110 @@ describe('review step and hand-over', () => {
     await pressBack();
     await pressBack();
     expect(nameField(1)).toHaveDisplayValue(' Amoxicillin ');
-    expect(quantityField(1)).toHaveDisplayValue('ten');
+    expect(quantityField(1)).toHaveDisplayValue(' 07 ');
     expect(nameField(2)).toHaveDisplayValue('Ibuprofen');
     expect(quantityField(2)).toHaveDisplayValue('');
+  });
+});
+
+describe('quick repeated taps', () => {
+  const shownStep = () =>
+    ['💊 Drug Items', '🏪 Select Pharmacies', '📍 Delivery Address'].findIndex(
+      (label) => screen.queryByText(label) !== null,
+    );
+
+  async function settle() {
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+  }
+
+  it('a double tap on "Continue" on the pharmacies step lands on the review step, not the offers', async () => {
+    await openWizard();
+    await fillLine(1, 'ORS', '2');
+    await pressMain();
+    await choosePharmacy('Alpha');
+
+    await fireEvent.press(mainButton());
+    await fireEvent.press(mainButton());
+    await settle();
+    expect(shownStep()).toBe(2);
+    expect(mockOpenPriceOffers).not.toHaveBeenCalled();
+
+    // Once the Review page is shown, the button works again.
+    await fireEvent.press(mainButton());
+    expect(mockOpenPriceOffers).toHaveBeenCalledTimes(1);
+  });
+
+  it('a double tap on "Continue" on the items step moves one step', async () => {
+    await openWizard();
+    await fillLine(1, 'ORS', '2');
+    await fireEvent.press(mainButton());
+    await fireEvent.press(mainButton());
+    await settle();
+    expect(shownStep()).toBe(1);
+    expect(screen.getByText('0/2 selected')).toBeOnTheScreen();
+  });
+
+  it('a double tap on the back button moves one step back', async () => {
+    await openWizard();
+    await fillLine(1, 'ORS', '2');
+    await pressMain();
+    await choosePharmacy('Alpha');
+    await pressMain();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(shownStep()).toBe(1);
+  });
+
+  it('a tap on "Back" while "Continue" slides the page is ignored', async () => {
+    await openWizard();
+    await fillLine(1, 'ORS', '2');
+    await pressMain();
+    await choosePharmacy('Alpha');
+    await fireEvent.press(mainButton());
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(shownStep()).toBe(2);
+  });
+
+  it('"View Price Offers →" opens the offers once, and again only after they closed', async () => {
+    let closeOffers: () => void = () => undefined;
+    mockOpenPriceOffers.mockImplementation(() => new Promise<void>((resolve) => (closeOffers = resolve)));
+    await openWizard();
+    await fillLine(1, 'ORS', '2');
+    await pressMain();
+    await choosePharmacy('Alpha');
+    await pressMain();
+
+    await pressTwiceInOneFrame(mainButton());
+    await fireEvent.press(mainButton());
+    expect(mockOpenPriceOffers).toHaveBeenCalledTimes(1);
+
+    await act(async () => closeOffers());
+    await fireEvent.press(mainButton());
+    expect(mockOpenPriceOffers).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['catalogue', '/catalog/drugs', () => within(screen.getByTestId('catalogue-error')).getByRole('button', { name: 'Retry' })],
+    ['pharmacies', '/pharmacies', () => screen.getByRole('button', { name: 'Retry' })],
+  ])('a double tap on the %s "Retry" sends one request', async (list, path, retry) => {
+    answer(path, { status: 500, json: {} });
+    await openWizard();
+    if (list === 'pharmacies') {
+      await fillLine(1, 'ORS', '2');
+      await pressMain();
+    }
+    const held = deferred();
+    answer(path, held.reply);
+    await pressTwiceInOneFrame(retry());
+    expect(fake.sent(path)).toHaveLength(2);
+    await act(async () => held.release({ status: 500, json: {} }));
+    await fireEvent.press(retry());
+    expect(fake.sent(path)).toHaveLength(3);
   });
 });
 

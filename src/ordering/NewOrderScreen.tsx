@@ -38,6 +38,7 @@ export function NewOrderScreen({ onOrderPlaced }: NewOrderScreenProps) {
 
       <StepView
         step={step}
+        onSettled={wizard.stepSettled}
         testID="wizard"
         pages={[
           <ItemsStep key="items" wizard={wizard} />,

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../app/debugLog';
@@ -46,7 +48,10 @@ afterEach(() => {
 });
 
 function ReviewStep() {
-  overlays = useOverlays();
+  const captured = useOverlays();
+  useEffect(() => {
+    overlays = captured;
+  }, [captured]);
   return <Text>Review step</Text>;
 }
 
@@ -214,6 +219,34 @@ describe('loading the offers', () => {
   });
 });
 
+describe('quick repeated taps', () => {
+  it('a double tap on "Retry" asks for the offers once', async () => {
+    answerOffers({ status: 503, json: {} });
+    await openOffers();
+    const answer = deferred();
+    answerOffers(() => answer.promise);
+    await pressTwiceInOneFrame(screen.getByRole('button', { name: 'Retry' }));
+    expect(fake.sent('/clinics/price-offers')).toHaveLength(2);
+    await act(async () => answer.resolve(offersOf({ 'ph-1': FULL_OFFER })));
+    expect(card('City Pharmacy')).toBeOnTheScreen();
+  });
+
+  it('a double tap on "Confirm & Pay Order" creates one order', async () => {
+    answerOffers(offersOf({ 'ph-1': FULL_OFFER }));
+    fake.on('POST', '/clinics/orders', { status: 400, json: { message: 'Pharmacy closed' } });
+    await openOffers();
+    await fireEvent.press(card('City Pharmacy'));
+    await pressTwiceInOneFrame(confirmButton());
+    await act(async () => {});
+    expect(fake.sent('/clinics/orders', 'POST')).toHaveLength(1);
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+
+    // Once that placement has ended the button places again.
+    await fireEvent.press(confirmButton());
+    expect(fake.sent('/clinics/orders', 'POST')).toHaveLength(2);
+  });
+});
+
 describe('offer cards', () => {
   it('draws one card per chosen pharmacy by what came back for it', async () => {
     const none = { id: 'ph-3', name: 'Hill Pharmacy', address: 'Hill Road' };
@@ -251,20 +284,40 @@ describe('offer cards', () => {
     expect(within(confirmButton()).getByText('Confirm & Pay Order')).toBeOnTheScreen();
   });
 
-  it('pairs by position: only the second drug offered is priced against the first line', async () => {
+  it('prices an offer of only the second drug at that drug\'s own quantity', async () => {
     answerOffers(offersOf({ 'ph-1': [{ drug_name: 'Paracetamol', price: 50, stock_qty: 3 }] }));
     await openOffers();
 
     const city = card('City Pharmacy');
     expect(within(city).getByText('Items Missing')).toBeOnTheScreen();
-    expect(within(city).getByText('UGX 50 ×10')).toBeOnTheScreen();
+    expect(within(city).getByText('UGX 50 ×5')).toBeOnTheScreen();
 
     await fireEvent.press(city);
-    expect(summaryValue('Subtotal (drugs)')).toBe('UGX 500');
+    expect(summaryValue('Subtotal (drugs)')).toBe('UGX 250');
     expect(within(card('City Pharmacy')).getByText('Some items are missing from this pharmacy')).toHaveStyle({
       color: '#E65100',
     });
     expect(confirmButton()).toBeEnabled();
+  });
+
+  it('pairs items listed in another order, or with an extra drug, by name', async () => {
+    answerOffers(
+      offersOf({
+        'ph-1': [
+          { drug_name: 'Paracetamol', price: 20 },
+          { drug_name: 'Zinc Tablets', price: 3 },
+          { drug_name: 'amoxicillin', price: 100 },
+        ],
+      }),
+    );
+    await openOffers();
+    const rows = within(card('City Pharmacy')).getAllByTestId('offer-row');
+    expect(rows.map((row) => within(row).getByText(/ ×\d+$/).props.children)).toEqual([
+      'UGX 20 ×5',
+      'UGX 3 ×1',
+      'UGX 100 ×10',
+    ]);
+    expect(within(card('City Pharmacy')).getByText('UGX 1103')).toBeOnTheScreen();
   });
 
   it('does not count names that differ only in letter case as missing', async () => {
@@ -322,7 +375,7 @@ describe('offer cards', () => {
 
 describe('placing the order', () => {
   beforeEach(() => {
-    // Listed in the opposite order of the lines: prices are still paired by position.
+    // Listed in the opposite order of the lines: each line still gets its own drug's price.
     answerOffers(
       offersOf({
         'ph-1': [
@@ -368,8 +421,8 @@ describe('placing the order', () => {
       JSON.stringify({
         pharmacy_id: 'ph-1',
         items: [
-          { drug_name: 'Amoxicillin', quantity: 10, price_agreed: 50 },
-          { drug_name: 'Paracetamol', quantity: 5, price_agreed: 100.5 },
+          { drug_name: 'Amoxicillin', quantity: 10, price_agreed: 100.5 },
+          { drug_name: 'Paracetamol', quantity: 5, price_agreed: 50 },
         ],
         delivery_address: 'Plot 5, Kampala',
       }),
@@ -379,12 +432,18 @@ describe('placing the order', () => {
     expect(fake.sent('/clinics/orders', 'POST')).toHaveLength(1);
   });
 
-  it('sends 0 as the agreed price of a line the chosen offer has no item for', async () => {
-    answerOffers(offersOf({ 'ph-1': [{ drug_name: 'Amoxicillin', price: 100 }] }));
+  it.each<[string, JsonObject[], number[]]>([
+    ['only the first drug', [{ drug_name: 'Amoxicillin', price: 100 }], [100, 0]],
+    ['only the second drug', [{ drug_name: 'Paracetamol', price: 50 }], [0, 50]],
+  ])('sends 0 as the agreed price of a line the chosen offer lacks: %s', async (_label, offer, prices) => {
+    answerOffers(offersOf({ 'ph-1': offer }));
     answerOrder({ status: 400, json: {} });
     await openAndConfirm();
     const body = JSON.parse(fake.sent('/clinics/orders', 'POST')[0].text!);
-    expect(body.items.map((item: { price_agreed: number }) => item.price_agreed)).toEqual([100, 0]);
+    expect(body.items).toEqual([
+      { drug_name: 'Amoxicillin', quantity: 10, price_agreed: prices[0] },
+      { drug_name: 'Paracetamol', quantity: 5, price_agreed: prices[1] },
+    ]);
   });
 
   it.each<[string, FakeAnswer, FakeAnswer | undefined, string, string]>([
@@ -463,6 +522,49 @@ describe('placing the order', () => {
       expect(onOrderPlaced).toHaveBeenCalledTimes(1);
       expect(screen.getByTestId('toast-icon')).toBeOnTheScreen();
       await expectToast('Payment confirmed! Order is now processing.', '#2E7D32', 5000);
+    });
+
+    it.each<[string, FakeAnswer, string]>([
+      ['a cancelled order', { json: { status: 'CANCELLED' } }, 'Cancelled'],
+      ['a rejected order', { json: { data: { status: 'REJECTED' } } }, 'Rejected'],
+    ])('reports %s as a payment that did not go through', async (_label, ending, label) => {
+      let polls = 0;
+      fake.on('GET', '/payments/order-status/', () => {
+        polls += 1;
+        return polls < 2 ? { json: { status: 'AWAITING_PAYMENT' } } : ending;
+      });
+      await openAndConfirm();
+      await fireEvent.press(screen.getByTestId('payment-sheet-close'));
+
+      await tick(6_000);
+      expect(statusPolls()).toHaveLength(2);
+      expect(screen.queryByText('Verifying payment...', hidden)).not.toBeOnTheScreen();
+      expect(offersShown()).toBe(false);
+      expect(onOrderPlaced).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('toast-icon')).not.toBeOnTheScreen();
+      await expectToast(`Payment did not go through: the order is ${label}.`, '#C62828', 4000);
+      await tick(60_000);
+      expect(statusPolls()).toHaveLength(2);
+    });
+
+    it('does not take answers without a status for a payment, and gives up after 20 of them', async () => {
+      fake.on('GET', '/payments/order-status/', { json: { success: true, data: {} } });
+      await openAndConfirm();
+      await fireEvent.press(screen.getByTestId('payment-sheet-close'));
+
+      await tick(57_000);
+      expect(statusPolls()).toHaveLength(19);
+      expect(screen.getByText('Verifying payment...')).toBeOnTheScreen();
+      expect(offersShown()).toBe(true);
+      await tick(3_000);
+      expect(statusPolls()).toHaveLength(20);
+      expect(offersShown()).toBe(false);
+      expect(onOrderPlaced).toHaveBeenCalledTimes(1);
+      await expectToast(
+        'Payment submitted but taking longer to verify. Please pull to refresh your Orders list.',
+        '#E65100',
+        8000,
+      );
     });
 
     it('still verifies after the user closed the checkout, and gives up after 20 polls', async () => {

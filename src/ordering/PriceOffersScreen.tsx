@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asTextOr } from '../api/json';
 import { IconButton, PrimaryButton } from '../ui/controls';
+import { useSingleFlight } from '../ui/hooks';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import { colors, fontFamily, palette, text, withOpacity } from '../ui/theme';
 import { useToast } from '../ui/Toast';
@@ -22,6 +23,7 @@ import {
   offerDrugName,
   offerPrice,
   pairedQuantity,
+  pairOffer,
   stockLabel,
   totalForPharmacy,
   ttlDisplay,
@@ -29,19 +31,15 @@ import {
   type OffersMap,
 } from './priceOffers';
 
-// Light tints of the success and waiting colours for the selected card's footer; the theme has
-// no names for them.
-const SUCCESS_TINT = '#E8F5E9';
-const WAITING_TINT = '#FFF3E0';
-
 export interface PriceOffersScreenProps extends PriceOffersInputs {
   /** Closes this screen. */
   close: () => void;
 }
 
-/** Pushes the offers screen over everything shown. */
-export function openPriceOffers(overlays: Overlays, inputs: PriceOffersInputs): void {
-  overlays.openPage((close) => <PriceOffersScreen {...inputs} close={close} />, { testID: 'price-offers' });
+/** Pushes the offers screen over everything shown; resolves once it has closed. */
+export async function openPriceOffers(overlays: Overlays, inputs: PriceOffersInputs): Promise<void> {
+  const page = overlays.openPage((close) => <PriceOffersScreen {...inputs} close={close} />, { testID: 'price-offers' });
+  await page.result;
 }
 
 export interface PriceOffersState {
@@ -125,11 +123,12 @@ export function usePriceOffers({
     };
   }, [loadOffers, overlays, stopCountdown]);
 
-  const retry = useCallback(() => {
+  const { run: retryOffers } = useSingleFlight(async () => {
     setLoading(true);
     setError(null);
-    void loadOffers();
-  }, [loadOffers]);
+    await loadOffers();
+  });
+  const retry = useCallback(() => void retryOffers(), [retryOffers]);
 
   const toggleSelection = useCallback((pharmacyId: string) => {
     setSelectedPharmacyId((current) => (current === pharmacyId ? null : pharmacyId));
@@ -310,6 +309,7 @@ function PharmacyCard({ pharmacy, offers, items, selectedPharmacyId, onToggle }:
   }
 
   const selected = selectedPharmacyId === id;
+  const { lineOfItem } = pairOffer(items, offerList);
   const missing = missingDrugs(offerList, items).length > 0;
   const total = totalForPharmacy(offers, items, id);
   const address = asTextOr(pharmacy, 'address', '');
@@ -349,11 +349,11 @@ function PharmacyCard({ pharmacy, offers, items, selectedPharmacyId, onToggle }:
         )}
       </View>
       {offerList.map((item, position) => (
-        <OfferRow key={position} item={item} quantity={pairedQuantity(items, position)} />
+        <OfferRow key={position} item={item} quantity={pairedQuantity(lineOfItem[position])} />
       ))}
       {selected ? (
         <View
-          style={[styles.footer, { backgroundColor: missing ? WAITING_TINT : SUCCESS_TINT }]}
+          style={[styles.footer, { backgroundColor: missing ? colors.waitingTint : colors.successTint }]}
           testID="card-footer"
         >
           <MaterialIcons

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -16,6 +16,8 @@ export interface StepViewProps {
   /** The index of the page to show; a change slides the row of pages there. */
   step: number;
   pages: readonly ReactNode[];
+  /** Called once a slide has ended on the page of `step`. */
+  onSettled?: (step: number) => void;
   testID?: string;
 }
 
@@ -24,13 +26,17 @@ export interface StepViewProps {
  * is no swiping). Pages off screen take no touches and are hidden from accessibility; once a move
  * has finished they are not drawn at all, but stay mounted so that they keep their state.
  */
-export function StepView({ step, pages, testID }: StepViewProps) {
+export function StepView({ step, pages, onSettled, testID }: StepViewProps) {
   const window = useWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const width = measuredWidth ?? window.width;
   const [position] = useState(() => new Animated.Value(step));
   // The page the last finished move ended on; pages between it and `step` are drawn meanwhile.
   const [settledStep, setSettledStep] = useState(step);
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    settled.current = onSettled;
+  });
 
   useEffect(() => {
     const animation = Animated.timing(position, {
@@ -40,7 +46,9 @@ export function StepView({ step, pages, testID }: StepViewProps) {
       useNativeDriver,
     });
     animation.start(({ finished }) => {
-      if (finished) setSettledStep(step);
+      if (!finished) return;
+      setSettledStep(step);
+      settled.current?.(step);
     });
     return () => animation.stop();
   }, [position, step]);

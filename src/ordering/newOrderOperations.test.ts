@@ -10,6 +10,7 @@ import {
   loadPharmacies,
   matchSuggestions,
   parseQuantity,
+  quantityError,
   togglePharmacy,
   type DrugItem,
 } from './newOrderOperations';
@@ -41,12 +42,18 @@ describe('canProceedAtStep', () => {
 
   it.each([
     ['a complete line', [line('Ibuprofen', '10')], true],
-    ['letters as the quantity', [line('Ibuprofen', 'ten')], true],
+    ['a quantity with spaces around it', [line('Ibuprofen', ' 10 ')], true],
+    ['letters as the quantity', [line('Ibuprofen', 'ten')], false],
+    ['a quantity of 0', [line('Ibuprofen', '0')], false],
+    ['a negative quantity', [line('Ibuprofen', '-5')], false],
+    ['a fractional quantity', [line('Ibuprofen', '2.5')], false],
+    ['a 23-digit quantity', [line('Ibuprofen', '12345678901234567890123')], false],
     ['a name with a blank quantity', [line('Ibuprofen', '')], false],
     ['a quantity with a blank name', [line('', '5')], false],
     ['a name of spaces', [line('   ', '5')], false],
     ['a quantity of spaces', [line('Ibuprofen', ' \t ')], false],
     ['incomplete lines beside a complete one', [line('Ibuprofen', ''), line('', '4'), line('ORS', '2')], true],
+    ['a line with a bad quantity beside a complete one', [line('Ibuprofen', '0'), line('ORS', '2')], true],
   ])('Items with %s: %s', (_label, drugItems, expected) => {
     expect(canProceedAtStep(0, { ...base, drugItems })).toBe(expected);
   });
@@ -64,35 +71,52 @@ describe('canProceedAtStep', () => {
   });
 });
 
-describe('parseQuantity', () => {
-  it.each([
+describe('parseQuantity and quantityError', () => {
+  it.each<[string, number | null]>([
     ['5', 5],
     ['  12 ', 12],
-    ['+4', 4],
-    ['-3', -3],
-    ['0', 0],
-    ['-0', 0],
+    ['1', 1],
     ['007', 7],
-    ['2.5', 1],
-    ['ten', 1],
-    ['1e3', 1],
-    ['0x10', 1],
-    ['1 000', 1],
-    ['', 1],
-    ['99999999999999999999', 1],
-  ])('%j gives %d', (text, expected) => {
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', null],
+    ['12345678901234567890123', null],
+    ['0', null],
+    ['000', null],
+    ['-5', null],
+    ['-0', null],
+    ['+4', null],
+    ['2.5', null],
+    ['5.', null],
+    ['ten', null],
+    ['1e3', null],
+    ['0x10', null],
+    ['1 000', null],
+    ['١٢', null],
+  ])('%j gives %p', (text, expected) => {
     expect(parseQuantity(text)).toBe(expected);
+    expect(quantityError(text)).toBe(expected === null ? 'Enter a whole number of at least 1' : null);
+  });
+
+  it.each([[''], ['   ']])('a blank quantity %j has no message: the line is only incomplete', (text) => {
+    expect(parseQuantity(text)).toBeNull();
+    expect(quantityError(text)).toBeNull();
   });
 });
 
 describe('buildOrderLines', () => {
   it('keeps complete lines in order, trims names and reads quantities', () => {
     expect(
-      buildOrderLines([line('  X  ', ' 5 '), line('Y', ''), line('   ', '3'), line('Z', '2.5'), line('W', '-2')]),
+      buildOrderLines([
+        line('  X  ', ' 5 '),
+        line('Y', ''),
+        line('   ', '3'),
+        line('Z', '2.5'),
+        line('W', '-2'),
+        line('V', '040'),
+      ]),
     ).toEqual([
       { drug_name: 'X', quantity: 5 },
-      { drug_name: 'Z', quantity: 1 },
-      { drug_name: 'W', quantity: -2 },
+      { drug_name: 'V', quantity: 40 },
     ]);
   });
 });

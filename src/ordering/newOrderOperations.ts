@@ -127,9 +127,27 @@ export function togglePharmacy(selected: readonly string[], id: string): ToggleR
   return { selected: [...selected, id], refused: false };
 }
 
-/** A line counts once both its name and its quantity hold more than white space. */
+export const QUANTITY_ERROR = 'Enter a whole number of at least 1';
+
+/**
+ * The quantity text as a whole number of at least 1: decimal digits only once trimmed, within
+ * the range a number holds exactly. Anything else (a sign, a fraction, letters, blank) is null.
+ */
+export function parseQuantity(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[0-9]+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) && value >= 1 ? value : null;
+}
+
+/** The message under a quantity field: only for a quantity that is filled in but cannot be ordered. */
+export function quantityError(text: string): string | null {
+  return text.trim() !== '' && parseQuantity(text) === null ? QUANTITY_ERROR : null;
+}
+
+/** A line counts once it has a name beyond white space and a quantity that can be ordered. */
 export function isCompleteLine(item: DrugItem): boolean {
-  return item.name.trim() !== '' && item.quantity.trim() !== '';
+  return item.name.trim() !== '' && parseQuantity(item.quantity) !== null;
 }
 
 export interface ProceedState {
@@ -153,20 +171,13 @@ export function canProceedAtStep(step: number, state: ProceedState): boolean {
   }
 }
 
-/** The trimmed text as a whole number (optional sign, decimal digits); anything else is 1. */
-export function parseQuantity(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 1;
-  const value = Number(trimmed);
-  if (!Number.isSafeInteger(value)) return 1;
-  return value === 0 ? 0 : value;
-}
-
 /** The complete lines, in order, as the offers screen takes them; the others are dropped. */
 export function buildOrderLines(items: readonly DrugItem[]): OrderLine[] {
-  return items
-    .filter(isCompleteLine)
-    .map((item) => ({ drug_name: item.name.trim(), quantity: parseQuantity(item.quantity) }));
+  return items.flatMap((item) => {
+    const quantity = parseQuantity(item.quantity);
+    const name = item.name.trim();
+    return name !== '' && quantity !== null ? [{ drug_name: name, quantity }] : [];
+  });
 }
 
 /** The chosen records in the order of the list, not in the order of choosing. */

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useSingleFlight } from '../ui/hooks';
 import { useOverlays } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
 import {
@@ -34,6 +35,8 @@ export interface NewOrderWizard {
   canProceed: boolean;
   nextStep: () => void;
   prevStep: () => void;
+  /** Told by the step view when the page it slid to is shown; until then the step cannot move again. */
+  stepSettled: (step: number) => void;
   retryDrugSuggestions: () => void;
   retryPharmacies: () => void;
   addDrugItem: () => void;
@@ -67,10 +70,9 @@ export function useNewOrderWizard(onOrderPlaced: () => void): NewOrderWizard {
   const catalogueLoad = useRef(0);
   const pharmacyLoad = useRef(0);
 
+  // Starts out loading with no error line; "Retry" puts that back before it runs this again.
   const runDrugSuggestions = useCallback(async () => {
     const load = ++catalogueLoad.current;
-    setLoadingDrugs(true);
-    setDrugsError(null);
     const outcome = await loadDrugSuggestions();
     if (!mounted.current || load !== catalogueLoad.current) return;
     setDrugSuggestions(outcome.kind === 'loaded' ? outcome.value : []);
@@ -104,32 +106,49 @@ export function useNewOrderWizard(onOrderPlaced: () => void): NewOrderWizard {
 
   const canProceed = canProceedAtStep(currentStep, { drugItems, selectedPharmacyIds, deliveryAddress });
 
-  const goToOffers = useCallback(() => {
-    const inputs = buildPriceOffersInputs({
-      drugItems,
-      selectedPharmacyIds,
-      pharmacies,
-      deliveryAddress,
-      onOrderPlaced,
-    });
-    openPriceOffers(overlays, inputs);
-  }, [deliveryAddress, drugItems, onOrderPlaced, overlays, pharmacies, selectedPharmacyIds]);
+  // Opened once at a time: taps while the offers screen is up (or on its way) open nothing more.
+  const { run: goToOffers } = useSingleFlight(() =>
+    openPriceOffers(
+      overlays,
+      buildPriceOffersInputs({ drugItems, selectedPharmacyIds, pharmacies, deliveryAddress, onOrderPlaced }),
+    ),
+  );
+
+  // The step a slide is under way to. A second tap before the new page is shown would otherwise
+  // act on the new step, e.g. skip the Review step straight to the offers.
+  const movingTo = useRef<WizardStep | null>(null);
+
+  const moveTo = useCallback((step: WizardStep) => {
+    movingTo.current = step;
+    setCurrentStep(step);
+  }, []);
 
   const nextStep = useCallback(() => {
-    if (currentStep >= REVIEW_STEP) goToOffers();
-    else setCurrentStep((currentStep + 1) as WizardStep);
-  }, [currentStep, goToOffers]);
+    if (movingTo.current !== null) return;
+    if (currentStep >= REVIEW_STEP) void goToOffers();
+    else moveTo((currentStep + 1) as WizardStep);
+  }, [currentStep, goToOffers, moveTo]);
 
   const prevStep = useCallback(() => {
-    if (currentStep > 0) setCurrentStep((currentStep - 1) as WizardStep);
-  }, [currentStep]);
+    if (movingTo.current !== null) return;
+    if (currentStep > 0) moveTo((currentStep - 1) as WizardStep);
+  }, [currentStep, moveTo]);
 
-  const retryDrugSuggestions = useCallback(() => void runDrugSuggestions(), [runDrugSuggestions]);
+  const stepSettled = useCallback((step: number) => {
+    if (movingTo.current === step) movingTo.current = null;
+  }, []);
 
-  const retryPharmacies = useCallback(() => {
+  const { run: retryCatalogue } = useSingleFlight(async () => {
+    setLoadingDrugs(true);
+    setDrugsError(null);
+    await runDrugSuggestions();
+  });
+  const { run: retryPharmacyList } = useSingleFlight(async () => {
     setLoadingPharmacies(true);
-    void runPharmacies();
-  }, [runPharmacies]);
+    await runPharmacies();
+  });
+  const retryDrugSuggestions = useCallback(() => void retryCatalogue(), [retryCatalogue]);
+  const retryPharmacies = useCallback(() => void retryPharmacyList(), [retryPharmacyList]);
 
   const addDrugItem = useCallback(() => setDrugItems((items) => [...items, EMPTY_DRUG_ITEM]), []);
 
@@ -172,6 +191,7 @@ export function useNewOrderWizard(onOrderPlaced: () => void): NewOrderWizard {
     canProceed,
     nextStep,
     prevStep,
+    stepSettled,
     retryDrugSuggestions,
     retryPharmacies,
     addDrugItem,

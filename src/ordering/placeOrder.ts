@@ -2,7 +2,7 @@ import { ApiService } from '../api/apiService';
 import { asTextOr, field, parseJson, requireText } from '../api/json';
 import { debugLog, errorText } from '../app/debugLog';
 import { PaymentWebViewSheet } from '../orders/PaymentWebViewSheet';
-import { verifyPayment } from '../orders/paymentConfirmation';
+import { PAYMENT_NOT_PAID_COLOR, paymentNotPaidMessage, verifyPayment } from '../orders/paymentConfirmation';
 import type { Overlays } from '../ui/Overlays';
 import { colors } from '../ui/theme';
 import type { ShowToast, ToastOptions } from '../ui/Toast';
@@ -32,6 +32,12 @@ export const placementMessages = {
     floating: true,
     icon: 'check-circle',
   } satisfies ToastOptions,
+  notPaid: (label: string): ToastOptions => ({
+    text: paymentNotPaidMessage(label),
+    backgroundColor: PAYMENT_NOT_PAID_COLOR,
+    durationMs: 4000,
+    floating: true,
+  }),
   pending: {
     text: 'Payment submitted but taking longer to verify. Please pull to refresh your Orders list.',
     backgroundColor: colors.waiting,
@@ -98,12 +104,14 @@ export async function placeOrder(ctx: PlacementContext): Promise<void> {
     if (isShown()) await PaymentWebViewSheet.show(ctx.overlays, redirectUrl, PAYMENT_SHEET_TITLE);
     if (!isShown()) return;
     ctx.stopCountdown();
-    const confirmed = await verifyPayment(ctx.overlays, orderId, { isActive: isShown, signal: ctx.signal });
+    const outcome = await verifyPayment(ctx.overlays, orderId, { isActive: isShown, signal: ctx.signal });
 
     if (isShown()) {
       ctx.closeScreen();
       ctx.onOrderPlaced();
-      showToast(confirmed ? placementMessages.confirmed : placementMessages.pending);
+      if (outcome.kind === 'confirmed') showToast(placementMessages.confirmed);
+      else if (outcome.kind === 'notPaid') showToast(placementMessages.notPaid(outcome.label));
+      else showToast(placementMessages.pending);
     }
   } catch (error) {
     debugLog(`Error placing order: ${errorText(error)}`);

@@ -8,6 +8,7 @@ import {
   offerPrice,
   offersFromBody,
   pairedQuantity,
+  pairOffer,
   stockLabel,
   totalForPharmacy,
   ttlDisplay,
@@ -67,17 +68,44 @@ describe('offer item readers', () => {
   });
 });
 
-describe('pairing by position', () => {
-  it('pairs the i-th offer item with the i-th order line, and extra items with 1', () => {
-    expect([0, 1, 2, 5].map((i) => pairedQuantity(lines, i))).toEqual([10, 5, 1, 1]);
+describe('pairing by drug name', () => {
+  const named = (...entries: [string, number?][]): JsonObject[] =>
+    entries.map(([drug_name, price]): JsonObject => (price === undefined ? { drug_name } : { drug_name, price }));
+
+  it.each<[string, JsonObject[], (number | null)[], (string | null)[]]>([
+    ['items in the order asked', named(['Amoxicillin'], ['Paracetamol']), [10, 5], ['Amoxicillin', 'Paracetamol']],
+    ['items in reverse order', named(['Paracetamol'], ['Amoxicillin']), [5, 10], ['Amoxicillin', 'Paracetamol']],
+    ['only the second drug', named(['Paracetamol']), [5], [null, 'Paracetamol']],
+    ['names in another letter case', named(['PARACETAMOL'], ['amoxicillin']), [5, 10], ['amoxicillin', 'PARACETAMOL']],
+    ['an extra item', named(['Amoxicillin'], ['Zinc'], ['Paracetamol']), [10, null, 5], ['Amoxicillin', 'Paracetamol']],
+    ['a name with spaces around it', named([' Amoxicillin'], ['Paracetamol']), [null, 5], [null, 'Paracetamol']],
+    ['a name that is not text', [{ drug_name: 7 }, { drug_name: 'Amoxicillin' }], [null, 10], ['Amoxicillin', null]],
+    ['a drug offered twice', named(['Amoxicillin'], ['Amoxicillin']), [10, null], ['Amoxicillin', null]],
+    ['no items', [], [], [null, null]],
+  ])('%s', (_label, offerList, quantities, pricedBy) => {
+    const { lineOfItem, itemOfLine } = pairOffer(lines, offerList);
+    expect(lineOfItem.map((line) => line?.quantity ?? null)).toEqual(quantities);
+    expect(itemOfLine.map((item) => (item === null ? null : offerDrugName(item)))).toEqual(pricedBy);
+  });
+
+  it('gives lines of the same drug to its items in turn', () => {
+    const twice = [...lines, { drug_name: 'amoxicillin', quantity: 3 }];
+    const { lineOfItem } = pairOffer(twice, named(['Amoxicillin', 1], ['Paracetamol', 2], ['AMOXICILLIN', 3]));
+    expect(lineOfItem.map((line) => line?.quantity)).toEqual([10, 5, 3]);
+  });
+
+  it('prices an item no line asked for with the quantity 1', () => {
+    expect(pairedQuantity(null)).toBe(1);
+    expect(pairedQuantity({ drug_name: 'A', quantity: 4 })).toBe(4);
   });
 
   it.each<[string, JsonObject[], number]>([
-    ['every line offered', [{ price: 100 }, { price: 20 }], 1100],
-    ['only the second drug, paired with the first line', [{ drug_name: 'Paracetamol', price: 50 }], 500],
-    ['more items than lines', [{ price: 1 }, { price: 2 }, { price: 300 }], 320],
-    ['an item without a price', [{ price: 100 }, {}], 1000],
-    ['a fractional sum', [{ price: 1250.05 }], 12500.5],
+    ['every line offered', named(['Amoxicillin', 100], ['Paracetamol', 20]), 1100],
+    ['every line offered, in reverse order', named(['Paracetamol', 20], ['Amoxicillin', 100]), 1100],
+    ['only the second drug, at its own quantity', named(['Paracetamol', 50]), 250],
+    ['an extra item, counted once', named(['Amoxicillin', 1], ['Zinc', 300], ['Paracetamol', 2]), 320],
+    ['an item without a price', [{ drug_name: 'Amoxicillin', price: 100 }, { drug_name: 'Paracetamol' }], 1000],
+    ['a fractional sum', named(['Amoxicillin', 1250.05]), 12500.5],
     ['no items', [], 0],
   ])('totalForPharmacy: %s', (_label, list, total) => {
     const offers: OffersMap = new Map([['ph-1', list]]);
@@ -89,17 +117,24 @@ describe('pairing by position', () => {
     expect(totalForPharmacy(new Map([['ph-1', [{ price: 5 }]]]), lines, null)).toBe(0);
   });
 
-  it('builds the order items from the lines, keys in order, price paired by position or 0', () => {
+  it('builds the order items from the lines, keys in order, each at its own drug\'s price or 0', () => {
     const items = buildOrderItems(
       [...lines, { drug_name: 'Ibuprofen', quantity: 2 }],
-      [{ drug_name: 'Paracetamol', price: 50 }, { drug_name: 'Amoxicillin' }],
+      [{ drug_name: 'Paracetamol', price: 50 }, { drug_name: 'Zinc', price: 9 }, { drug_name: 'Amoxicillin' }],
     );
     expect(items).toEqual([
-      { drug_name: 'Amoxicillin', quantity: 10, price_agreed: 50 },
-      { drug_name: 'Paracetamol', quantity: 5, price_agreed: 0 },
+      { drug_name: 'Amoxicillin', quantity: 10, price_agreed: 0 },
+      { drug_name: 'Paracetamol', quantity: 5, price_agreed: 50 },
       { drug_name: 'Ibuprofen', quantity: 2, price_agreed: 0 },
     ]);
     expect(Object.keys(items[0])).toEqual(['drug_name', 'quantity', 'price_agreed']);
+  });
+
+  it('keeps every figure when the backend lists the items in the order asked', () => {
+    const inOrder = named(['Amoxicillin', 100], ['Paracetamol', 20.5]);
+    const { lineOfItem } = pairOffer(lines, inOrder);
+    expect(lineOfItem).toEqual(lines);
+    expect(buildOrderItems(lines, inOrder).map((item) => item.price_agreed)).toEqual([100, 20.5]);
   });
 });
 
@@ -109,6 +144,7 @@ describe('missingDrugs', () => {
     ['letter case differs', [{ drug_name: 'PARACETAMOL' }, { drug_name: 'amoxicillin' }], []],
     ['one lacking', [{ drug_name: 'Paracetamol' }], ['Amoxicillin']],
     ['extra names do not count', [{ drug_name: 'Amoxicillin' }, { drug_name: 'Paracetamol' }, { drug_name: 'X' }], []],
+    ['one drug offered twice', [{ drug_name: 'Paracetamol' }, { drug_name: 'paracetamol' }], ['Amoxicillin']],
     ['a name that is not text matches nothing', [{ drug_name: 1 }, { drug_name: 'Paracetamol' }], ['Amoxicillin']],
   ])('%s', (_label, list, missing) => {
     expect(missingDrugs(list, lines).map((line) => line.drug_name)).toEqual(missing);

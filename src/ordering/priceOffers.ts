@@ -60,12 +60,43 @@ export function stockLabel(item: OfferItem): string {
 
 // ---- Pairing, totals and missing drugs ----
 
+/** How a drug name is compared between offer items and order lines: letter case ignored. */
+function drugKey(name: string): string {
+  return name.toLowerCase();
+}
+
+export interface OfferPairing {
+  /** For each offer item, in the offer's order, the order line it prices; null when no line asked for it. */
+  lineOfItem: readonly (OrderLine | null)[];
+  /** For each order line, in order, the offer item that prices it; null when the pharmacy lacks the drug. */
+  itemOfLine: readonly (OfferItem | null)[];
+}
+
 /**
- * The quantity paired with the offer item at `position`: the order line at the same position
- * (the backend lists items in the order of the requested names), else 1.
+ * Pairs each offer item with the order line of the same drug name, whatever order the backend
+ * listed them in. Each line is priced by one item at most: when a name comes more than once, the
+ * items take the lines of that name in turn.
  */
-export function pairedQuantity(items: readonly OrderLine[], position: number): number {
-  const line = items[position] as OrderLine | undefined;
+export function pairOffer(items: readonly OrderLine[], offerList: readonly OfferItem[]): OfferPairing {
+  const waiting = new Map<string, number[]>();
+  items.forEach((line, index) => {
+    const key = drugKey(line.drug_name);
+    const lines = waiting.get(key);
+    if (lines) lines.push(index);
+    else waiting.set(key, [index]);
+  });
+  const itemOfLine: (OfferItem | null)[] = items.map(() => null);
+  const lineOfItem = offerList.map((item) => {
+    const index = waiting.get(drugKey(offerDrugName(item)))?.shift();
+    if (index === undefined) return null;
+    itemOfLine[index] = item;
+    return items[index];
+  });
+  return { lineOfItem, itemOfLine };
+}
+
+/** The quantity an offer item is priced for: its order line's, or 1 for an item no line asked for. */
+export function pairedQuantity(line: OrderLine | null): number {
   return typeof line?.quantity === 'number' ? line.quantity : 1;
 }
 
@@ -75,26 +106,26 @@ export function offerListFor(offers: OffersMap, pharmacyId: string | null): read
 
 /** The drug subtotal of one pharmacy's offer: price × paired quantity over its items. */
 export function totalForPharmacy(offers: OffersMap, items: readonly OrderLine[], pharmacyId: string | null): number {
-  return offerListFor(offers, pharmacyId).reduce(
-    (sum, item, position) => sum + offerPrice(item) * pairedQuantity(items, position),
-    0,
-  );
+  const offerList = offerListFor(offers, pharmacyId);
+  const { lineOfItem } = pairOffer(items, offerList);
+  return offerList.reduce((sum, item, position) => sum + offerPrice(item) * pairedQuantity(lineOfItem[position]), 0);
 }
 
-/** The order lines whose drug the pharmacy's list lacks, compared without regard to letter case. */
+/** The order lines no offer item prices, names compared without regard to letter case. */
 export function missingDrugs(offerList: readonly OfferItem[], items: readonly OrderLine[]): OrderLine[] {
-  const offered = new Set(offerList.map((item) => offerDrugName(item).toLowerCase()));
-  return items.filter((line) => !offered.has(line.drug_name.toLowerCase()));
+  const { itemOfLine } = pairOffer(items, offerList);
+  return items.filter((_line, index) => itemOfLine[index] === null);
 }
 
-/** The order items sent when placing an order, price paired by position (0 without an item there). */
+/** The order items sent when placing an order, each line at its offer item's price (0 when the pharmacy lacks it). */
 export function buildOrderItems(items: readonly OrderLine[], offerList: readonly OfferItem[]): OrderItemPayload[] {
-  return items.map((line, position) => {
-    const item = offerList[position] as OfferItem | undefined;
+  const { itemOfLine } = pairOffer(items, offerList);
+  return items.map((line, index) => {
+    const item = itemOfLine[index];
     return {
       drug_name: line.drug_name,
       quantity: line.quantity,
-      price_agreed: item === undefined ? 0 : offerPrice(item),
+      price_agreed: item === null ? 0 : offerPrice(item),
     };
   });
 }

@@ -39,6 +39,7 @@ describe('checkIfCallbackUrl', () => {
     ['another host', 'https://pay.pesapal.com/api/payments/callback?OrderTrackingId=trk-1', null],
     ['a host that only starts like it', 'http://127.0.0.10/api/payments/callback?OrderTrackingId=trk-1', null],
     ['the host as user name', 'http://127.0.0.1@evil.example/api/payments/callback?OrderTrackingId=trk-1', null],
+    ['another host before a backslash', 'http://evil.example\\@127.0.0.1/api/payments/callback?OrderTrackingId=trk-1', null],
     ['the checkout page', 'http://127.0.0.1:8787/pesapal/checkout?OrderTrackingId=trk-1', null],
     ['an address that cannot be parsed', 'not a url', null],
     ['an empty address', '', null],
@@ -56,6 +57,51 @@ describe('checkIfCallbackUrl', () => {
       expect(close).toHaveBeenCalledWith(result);
       expect(log).toEqual([`[WebView] Callback detected. TrackingId=${result ?? ''}`]);
     }
+  });
+});
+
+describe('checkIfCallbackUrl with a named backend host', () => {
+  const HOST = 'api.velmora.example';
+  const recognises = (address: string) => {
+    const close = jest.fn();
+    const recognised = checkIfCallbackUrl(address, close, HOST);
+    expect(close).toHaveBeenCalledTimes(recognised ? 1 : 0);
+    return recognised ? { trackingId: close.mock.calls[0][0] as string | undefined } : null;
+  };
+
+  it.each([
+    ['another host', 'https://pay.pesapal.com/api/payments/callback?OrderTrackingId=t'],
+    ['the host as the start of another', 'https://api.velmora.example.evil.test/api/payments/callback?OrderTrackingId=t'],
+    ['the host as the end of another', 'https://evilapi.velmora.example/api/payments/callback?OrderTrackingId=t'],
+    ['a subdomain of the host', 'https://pay.api.velmora.example/api/payments/callback?OrderTrackingId=t'],
+    ['the host with a trailing dot', 'https://api.velmora.example./api/payments/callback?OrderTrackingId=t'],
+    ['the host as user name', 'https://api.velmora.example@evil.test/api/payments/callback?OrderTrackingId=t'],
+    ['the host as user name and password', 'https://api.velmora.example:443@evil.test/api/payments/callback?OrderTrackingId=t'],
+    ['a backslash before user info', 'https://evil.test\\@api.velmora.example/api/payments/callback?OrderTrackingId=t'],
+    ['a backslash ending the host', 'https://evil.test\\api.velmora.example/api/payments/callback?OrderTrackingId=t'],
+    ['the host in the path', 'https://evil.test/api.velmora.example/api/payments/callback?OrderTrackingId=t'],
+    ['the host in the query', 'https://evil.test/api/payments/callback?host=api.velmora.example&OrderTrackingId=t'],
+    ['the path in the fragment', 'https://api.velmora.example/#/api/payments/callback?OrderTrackingId=t'],
+    ['a trailing slash', 'https://api.velmora.example/api/payments/callback/?OrderTrackingId=t'],
+    ['a longer last segment', 'https://api.velmora.example/api/payments/callbacks?OrderTrackingId=t'],
+    ['a further segment', 'https://api.velmora.example/api/payments/callback/x?OrderTrackingId=t'],
+    ['the path in another letter case', 'https://api.velmora.example/api/Payments/Callback?OrderTrackingId=t'],
+    ['an encoded letter in the path', 'https://api.velmora.example/api/payments/%63allback?OrderTrackingId=t'],
+    ['encoded slashes in the path', 'https://api.velmora.example/api%2Fpayments%2Fcallback?OrderTrackingId=t'],
+    ['no scheme', '//api.velmora.example/api/payments/callback?OrderTrackingId=t'],
+    ['no scheme nor slashes', 'api.velmora.example/api/payments/callback?OrderTrackingId=t'],
+  ])('is not fooled by %s', (_label, address) => {
+    expect(recognises(address)).toBeNull();
+  });
+
+  it.each([
+    ['the host in capitals', 'https://API.Velmora.EXAMPLE/api/payments/callback?OrderTrackingId=t', 't'],
+    ['another port', 'https://api.velmora.example:8443/api/payments/callback?OrderTrackingId=t', 't'],
+    ['user info before the host', 'https://someone@api.velmora.example/api/payments/callback?OrderTrackingId=t', 't'],
+    ['dot segments that resolve to the path', 'https://api.velmora.example/api/x/../payments/./callback?OrderTrackingId=t', 't'],
+    ['the tracking id after a fragment mark', 'https://api.velmora.example/api/payments/callback#OrderTrackingId=t', undefined],
+  ])('takes %s as the callback, as the page really goes there', (_label, address, trackingId) => {
+    expect(recognises(address)).toEqual({ trackingId });
   });
 });
 

@@ -11,60 +11,31 @@ import { colors, fontFamily } from '../ui/theme';
 export const PAYMENT_CALLBACK_PATH = '/api/payments/callback';
 export const TRACKING_ID_PARAMETER = 'OrderTrackingId';
 
-interface AddressParts {
-  host: string;
-  path: string;
-  query: string;
-}
-
-/**
- * Splits an absolute address ("scheme://authority/path?query#fragment"). Written out rather than
- * using URL because React Native's own URL does not check what it is given nor lower-case hosts.
- */
-function splitAddress(address: string): AddressParts | null {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?/i.exec(address.trim());
-  if (!match) return null;
-  const authority = match[1].slice(match[1].lastIndexOf('@') + 1);
-  const host = authority.startsWith('[')
-    ? authority.slice(0, authority.indexOf(']') + 1)
-    : authority.replace(/:\d*$/, '');
-  if (host === '' || (authority.startsWith('[') && !host.endsWith(']'))) return null;
-  return { host, path: match[2] === '' ? '/' : match[2], query: match[3] ?? '' };
-}
-
-function sameHost(a: string, b: string): boolean {
-  const bare = (host: string) => host.replace(/^\[|\]$/g, '').toLowerCase();
-  return bare(a) === bare(b);
-}
-
-function decodeComponent(value: string): string {
-  const spaced = value.replace(/\+/g, ' ');
+function parseAddress(address: string): URL | null {
   try {
-    return decodeURIComponent(spaced);
+    return new URL(address);
   } catch {
-    return spaced;
+    return null;
   }
-}
-
-function queryParameter(query: string, name: string): string | undefined {
-  for (const pair of query.split('&')) {
-    if (pair === '') continue;
-    const equals = pair.indexOf('=');
-    const key = decodeComponent(equals < 0 ? pair : pair.slice(0, equals));
-    if (key === name) return equals < 0 ? '' : decodeComponent(pair.slice(equals + 1));
-  }
-  return undefined;
 }
 
 /**
  * Closes the sheet (through `close`) when `address` is the backend's payment callback: host
- * `backendHost`, path exactly "/api/payments/callback", whatever the scheme or port. The result
- * is the "OrderTrackingId" value, when there is one. Says whether it was the callback.
+ * `host` in any letter case, path exactly "/api/payments/callback", whatever the scheme or port.
+ * The address is read as a browser reads it (a backslash, user info, dot segments), so that only
+ * an address the page really goes to on the backend counts. The result is the "OrderTrackingId"
+ * value, when there is one. Says whether it was the callback.
  */
-export function checkIfCallbackUrl(address: string, close: (trackingId?: string) => void): boolean {
-  const parts = splitAddress(address);
-  if (!parts || !sameHost(parts.host, backendHost) || parts.path !== PAYMENT_CALLBACK_PATH) return false;
-  const trackingId = queryParameter(parts.query, TRACKING_ID_PARAMETER);
+export function checkIfCallbackUrl(
+  address: string,
+  close: (trackingId?: string) => void,
+  host: string = backendHost,
+): boolean {
+  const url = parseAddress(address);
+  if (url === null || url.hostname.toLowerCase() !== host.toLowerCase() || url.pathname !== PAYMENT_CALLBACK_PATH) {
+    return false;
+  }
+  const trackingId = url.searchParams.get(TRACKING_ID_PARAMETER) ?? undefined;
   debugLog(`[WebView] Callback detected. TrackingId=${trackingId ?? ''}`);
   close(trackingId);
   return true;

@@ -4,7 +4,13 @@ import { Text } from 'react-native';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { renderInApp } from '../shell/renderInApp';
 import { useOverlays, type Overlays } from '../ui/Overlays';
-import { pollForPaymentConfirmation, readPaymentStatus, verifyPayment } from './paymentConfirmation';
+import {
+  paymentNotPaidMessage,
+  pollForPaymentConfirmation,
+  readPaymentStatus,
+  verifyPayment,
+  type PaymentOutcome,
+} from './paymentConfirmation';
 
 let fake: FakeFetch;
 
@@ -23,16 +29,30 @@ describe('readPaymentStatus', () => {
     ['{"status": "PAID"}', 'PAID'],
     ['{"status": "AWAITING_PAYMENT", "data": {"status": "PAID"}}', 'AWAITING_PAYMENT'],
     ['{"status": null, "data": {"status": "PAID"}}', 'PAID'],
+    ['{"status": "", "data": {"status": "PAID"}}', 'PAID'],
+    ['{"status": 3, "data": {"status": "PAID"}}', 'PAID'],
     ['{"data": {"status": "ACCEPTED"}}', 'ACCEPTED'],
-    ['{"data": {}}', ''],
-    ['{"data": null}', ''],
-    ['{}', ''],
+    ['{"status": ""}', null],
+    ['{"status": 200}', null],
+    ['{"data": {"status": ""}}', null],
+    ['{"data": {"status": false}}', null],
+    ['{"data": {}}', null],
+    ['{"data": null}', null],
+    ['{"data": "PAID"}', null],
+    ['{"success": true}', null],
+    ['{}', null],
   ])('%s → %p', (body, status) => {
     expect(readPaymentStatus(body)).toBe(status);
   });
 
-  it.each([['not json'], ['[]'], ['"PAID"'], ['{"data": "PAID"}']])('%s cannot be read', (body) => {
+  it.each([['not json'], ['[]'], ['"PAID"'], ['null']])('%s cannot be read', (body) => {
     expect(() => readPaymentStatus(body)).toThrow();
+  });
+});
+
+describe('paymentNotPaidMessage', () => {
+  it('names the order status label', () => {
+    expect(paymentNotPaidMessage('Cancelled')).toBe('Payment did not go through: the order is Cancelled.');
   });
 });
 
@@ -45,7 +65,7 @@ describe('pollForPaymentConfirmation', () => {
       sentAt.push(Date.now() - started);
       return answer(sentAt.length);
     });
-    let result: boolean | undefined;
+    let result: PaymentOutcome | undefined;
     void pollForPaymentConfirmation('ord 7', { isActive }).then((value) => (result = value));
     await jest.advanceTimersByTimeAsync(70_000);
     return { result, sentAt };
@@ -53,21 +73,22 @@ describe('pollForPaymentConfirmation', () => {
 
   it('asks at most 20 times, 3 s apart, the first ask 3 s after the start, then gives up', async () => {
     const { result, sentAt } = await runPoll(() => ({ json: { status: 'AWAITING_PAYMENT' } }));
-    expect(result).toBe(false);
+    expect(result).toEqual({ kind: 'pending' });
     expect(sentAt).toEqual(Array.from({ length: 20 }, (_, i) => 3000 * (i + 1)));
     expect(fake.requests[0].url).toMatch(/\/api\/payments\/order-status\/ord%207$/);
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['a status other than awaiting payment', { json: { status: 'PAID' } }],
-    ['a status only under "data"', { json: { data: { status: 'PAID' } } }],
-    ['a refused or cancelled order', { json: { status: 'CANCELLED' } }],
-    ['an answer without any status', { json: { success: true } }],
-  ])('confirms on %s', async (_label, confirming) => {
+  it.each<[string, FakeAnswer, PaymentOutcome]>([
+    ['a paid status', { json: { status: 'PAID' } }, { kind: 'confirmed' }],
+    ['a later status only under "data"', { json: { data: { status: 'ACCEPTED' } } }, { kind: 'confirmed' }],
+    ['a status the app does not know', { json: { status: 'SETTLED' } }, { kind: 'confirmed' }],
+    ['a cancelled order', { json: { status: 'CANCELLED' } }, { kind: 'notPaid', status: 'CANCELLED', label: 'Cancelled' }],
+    ['a rejected order', { json: { data: { status: 'REJECTED' } } }, { kind: 'notPaid', status: 'REJECTED', label: 'Rejected' }],
+  ])('ends on %s', async (_label, ending, outcome) => {
     const { result, sentAt } = await runPoll((attempt) =>
-      attempt < 3 ? { json: { status: 'AWAITING_PAYMENT', data: { status: 'PAID' } } } : confirming,
+      attempt < 3 ? { json: { status: 'AWAITING_PAYMENT', data: { status: 'PAID' } } } : ending,
     );
-    expect(result).toBe(true);
+    expect(result).toEqual(outcome);
     expect(sentAt).toEqual([3000, 6000, 9000]);
   });
 
@@ -75,10 +96,18 @@ describe('pollForPaymentConfirmation', () => {
     ['500 answers', { status: 500, json: { status: 'PAID' } }],
     ['failed requests', { networkError: true }],
     ['bodies that are not JSON', { text: '<html>' }],
+    ['answers without any status', { json: { success: true } }],
+    ['empty statuses', { json: { status: '', data: { status: '' } } }],
     ['"data" that is no object', { json: { data: 'PAID' } }],
   ])('skips %s and goes on', async (_label, skipped) => {
     const { result, sentAt } = await runPoll((attempt) => (attempt < 20 ? skipped : { json: { status: 'PAID' } }));
-    expect(result).toBe(true);
+    expect(result).toEqual({ kind: 'confirmed' });
+    expect(sentAt).toHaveLength(20);
+  });
+
+  it('gives up after 20 answers without a status', async () => {
+    const { result, sentAt } = await runPoll(() => ({ json: { success: true } }));
+    expect(result).toEqual({ kind: 'pending' });
     expect(sentAt).toHaveLength(20);
   });
 
@@ -88,7 +117,7 @@ describe('pollForPaymentConfirmation', () => {
       if (attempt === 2) active = false;
       return { json: { status: 'AWAITING_PAYMENT' } };
     }, () => active);
-    expect(result).toBe(false);
+    expect(result).toEqual({ kind: 'pending' });
     expect(sentAt).toEqual([3000, 6000]);
   });
 
@@ -98,7 +127,7 @@ describe('pollForPaymentConfirmation', () => {
     const done = pollForPaymentConfirmation('ord-1', { isActive: () => true, signal: controller.signal });
     await jest.advanceTimersByTimeAsync(4000);
     controller.abort();
-    await expect(done).resolves.toBe(false);
+    await expect(done).resolves.toEqual({ kind: 'pending' });
     expect(jest.getTimerCount()).toBe(0);
     expect(fake.requests).toHaveLength(1);
   });
@@ -115,7 +144,7 @@ describe('verifyPayment', () => {
     fake.on('GET', '/payments/order-status/', { json: { status: 'AWAITING_PAYMENT' } });
     fake.once('GET', '/payments/order-status/', { json: { status: 'AWAITING_PAYMENT' } });
     await renderInApp(<Host />);
-    let result: boolean | undefined;
+    let result: PaymentOutcome | undefined;
     await act(async () => {
       void verifyPayment(overlays, 'ord-1', { isActive: () => true }).then((value) => (result = value));
     });
@@ -133,7 +162,7 @@ describe('verifyPayment', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(3000);
     });
-    expect(result).toBe(true);
+    expect(result).toEqual({ kind: 'confirmed' });
     expect(screen.queryByText('Verifying payment...', { includeHiddenElements: true })).not.toBeOnTheScreen();
     expect(screen.getByText('Host screen')).toBeOnTheScreen();
   });

@@ -1,28 +1,58 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '../api/apiService';
-import { field, isObject, JsonShapeError, optionalObject, parseJson, toText } from '../api/json';
+import { field, isObject, JsonShapeError, parseJson } from '../api/json';
 import type { OverlayHandle, Overlays } from '../ui/Overlays';
 import { colors, text } from '../ui/theme';
+import { statusLabel } from './orderStatus';
 
 export const AWAITING_PAYMENT = 'AWAITING_PAYMENT';
 export const PAYMENT_POLL_ATTEMPTS = 20;
 export const PAYMENT_POLL_INTERVAL_MS = 3000;
 
+/** Statuses that end the wait without a payment: the order will not be paid. */
+const NOT_PAID_STATUSES: ReadonlySet<string> = new Set(['CANCELLED', 'REJECTED']);
+
 /**
- * The order's status in an order-status answer: "status", else "data"."status", else "".
- * Throws for a body that is not a JSON object or whose "data" is not an object.
+ * How a payment wait ended: the order left "AWAITING_PAYMENT" for a paid status, it was
+ * cancelled or rejected, or no answer said either (20 polls, or the screen went).
  */
-export function readPaymentStatus(body: string): string {
+export type PaymentOutcome =
+  | { kind: 'confirmed' }
+  | { kind: 'notPaid'; status: string; label: string }
+  | { kind: 'pending' };
+
+/** The text both payment flows show when the order was cancelled or rejected instead of paid. */
+export function paymentNotPaidMessage(label: string): string {
+  return `Payment did not go through: the order is ${label}.`;
+}
+
+export const PAYMENT_NOT_PAID_COLOR = colors.errorStrong;
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * The order's status in an order-status answer: a non-empty text "status", else a non-empty text
+ * "data"."status"; null when neither is there, so that the answer says nothing about the payment.
+ * Throws for a body that is not a JSON object.
+ */
+export function readPaymentStatus(body: string): string | null {
   const decoded = parseJson(body);
   if (!isObject(decoded)) throw new JsonShapeError('order status answer is not an object');
-  const status = field(decoded, 'status');
-  if (status !== undefined) return toText(status);
-  return toText(field(optionalObject(decoded, 'data'), 'status'));
+  return nonEmptyText(field(decoded, 'status')) ?? nonEmptyText(field(field(decoded, 'data'), 'status'));
+}
+
+/** What one readable status means for the wait; null while the order still awaits payment. */
+export function paymentOutcomeOf(status: string): PaymentOutcome | null {
+  if (status === AWAITING_PAYMENT) return null;
+  if (NOT_PAID_STATUSES.has(status)) return { kind: 'notPaid', status, label: statusLabel(status) };
+  return { kind: 'confirmed' };
 }
 
 export interface PollOptions {
-  /** Checked around every wait and request; the poll gives up (false) once it turns false. */
+  /** Checked around every wait and request; the poll gives up ('pending') once it turns false. */
   isActive: () => boolean;
   /** Cancels a pending wait at once, for a screen that has gone. */
   signal?: AbortSignal;
@@ -46,24 +76,29 @@ function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
   });
 }
 
+const PENDING: PaymentOutcome = { kind: 'pending' };
+
 /**
  * Asks for the order's status up to 20 times, 3 s apart (the first ask 3 s after the start),
- * until it no longer awaits payment. True when confirmed. Failed or unreadable answers are skipped.
+ * until it no longer awaits payment. Failed answers, unreadable ones and answers without a
+ * status are skipped.
  */
-export async function pollForPaymentConfirmation(orderId: string, options: PollOptions): Promise<boolean> {
+export async function pollForPaymentConfirmation(orderId: string, options: PollOptions): Promise<PaymentOutcome> {
   const active = () => options.isActive() && !options.signal?.aborted;
   for (let attempt = 0; attempt < PAYMENT_POLL_ATTEMPTS; attempt++) {
     await wait(PAYMENT_POLL_INTERVAL_MS, options.signal);
-    if (!active()) return false;
+    if (!active()) return PENDING;
     try {
       const response = await ApiService.getOrderStatus(orderId);
-      if (response.status === 200 && readPaymentStatus(response.body) !== AWAITING_PAYMENT) return true;
+      const status = response.status === 200 ? readPaymentStatus(response.body) : null;
+      const outcome = status === null ? null : paymentOutcomeOf(status);
+      if (outcome !== null) return outcome;
     } catch {
       // A failed or unreadable poll is simply followed by the next one.
     }
-    if (!active()) return false;
+    if (!active()) return PENDING;
   }
-  return false;
+  return PENDING;
 }
 
 function VerifyingPaymentDialog() {
@@ -83,11 +118,8 @@ export function openVerificationDialog(overlays: Overlays): OverlayHandle<void> 
   });
 }
 
-/**
- * Runs the poll under the verification dialog and closes the dialog afterwards.
- * True when the payment was confirmed.
- */
-export async function verifyPayment(overlays: Overlays, orderId: string, options: PollOptions): Promise<boolean> {
+/** Runs the poll under the verification dialog and closes the dialog afterwards. */
+export async function verifyPayment(overlays: Overlays, orderId: string, options: PollOptions): Promise<PaymentOutcome> {
   const dialog = openVerificationDialog(overlays);
   try {
     return await pollForPaymentConfirmation(orderId, options);
