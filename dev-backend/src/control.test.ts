@@ -166,6 +166,12 @@ describe('web build, map assets and CORS', () => {
     expect(answer.text).toContain(content);
   });
 
+  it.each(['/vendor/leaflet/leaflet.js', '/vendor/leaflet/leaflet.css'])('lets a page of any origin load %s in CORS mode', async (urlPath) => {
+    const answer = await fetch(`${base}${urlPath}`, { headers: { Origin: 'null' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   it.each(['/vendor/leaflet/images/marker-icon.png', '/tiles/15/19313/16356.png'])('serves %s as a valid PNG', async (urlPath) => {
     const res = await fetch(`${base}${urlPath}`);
     expect(res.status).toBe(200);

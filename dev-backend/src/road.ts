@@ -24,7 +24,7 @@ export const JINJA_ROAD: ReadonlyArray<readonly [number, number]> = [
 /** Drivers are simulated at about 30 km/h. */
 export const DRIVER_SPEED_M_PER_S = 8.5;
 
-function metresBetween(a: readonly [number, number], b: readonly [number, number]): number {
+export function metresBetween(a: readonly [number, number], b: readonly [number, number]): number {
   const rad = Math.PI / 180;
   const dLat = (b[0] - a[0]) * rad;
   const dLng = (b[1] - a[1]) * rad;

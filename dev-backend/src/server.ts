@@ -6,6 +6,7 @@ import { findPharmacy } from './catalog';
 import { fileUnder, sendFile } from './files';
 import { registerApi, requestOrigin } from './api';
 import { registerControl } from './control';
+import { registerGeocoder } from './geocode';
 import { checkoutPage, messagePage } from './pages';
 import { makeTilePng } from './png';
 import { BackendState } from './state';
@@ -180,6 +181,7 @@ function buildApp(state: BackendState, options: Required<Pick<BackendOptions, 'o
 
   registerApi(app, { state, otp: options.otp });
   registerControl(app, state);
+  registerGeocoder(app);
 
   const trackingRef = (request: FastifyRequest): string => {
     const source = { ...(request.query as Record<string, unknown>), ...((request.body as Record<string, unknown> | undefined) ?? {}) };
@@ -232,6 +234,8 @@ function buildApp(state: BackendState, options: Required<Pick<BackendOptions, 'o
 
   app.get('/vendor/leaflet/*', async (request, reply) => {
     const file = fileUnder(LEAFLET_DIR, pathOf(request).slice('/vendor/leaflet/'.length));
+    // The map page loads these with integrity checks (CORS mode) from an origin of its own.
+    reply.header('Access-Control-Allow-Origin', '*');
     return file ? sendFile(reply, file) : reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 

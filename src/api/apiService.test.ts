@@ -56,6 +56,7 @@ const operations: [string, () => Promise<unknown>, string, string, string | unde
     '{"preferred_supply_towns":["Gulu","Kampala"]}',
     true,
   ],
+  ['updateClinicAddress', () => ApiService.updateClinicAddress('Plot 5, Bombo Road'), 'PUT', '/users/profile/address', '{"address":"Plot 5, Bombo Road"}', true],
 ];
 
 describe('ApiService requests', () => {

@@ -161,6 +161,11 @@ export class ApiService {
     return sendJson('PUT', '/users/profile/preferences', preferences);
   }
 
+  /** The clinic's delivery address, sent as given (the caller trims it). */
+  static updateClinicAddress(address: string): Promise<BackendResponse> {
+    return sendJson('PUT', '/users/profile/address', { address });
+  }
+
   static async uploadVerificationDoc(bytes: Uint8Array, fileName: string, docType: DocumentType): Promise<BackendResponse> {
     const token = await getToken();
     const { contentType, body } = buildMultipartBody(

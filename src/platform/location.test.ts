@@ -1,0 +1,46 @@
+import { locationDevice, resetLocationDevice } from '../../test/mocks/expoLocation';
+import { checkLocationPermission, requestLocationPermission, reverseGeocode } from './location';
+
+jest.mock('expo-location', () => require('../../test/mocks/expoLocation'));
+
+beforeEach(() => resetLocationDevice());
+
+describe('location permission', () => {
+  it.each([
+    ['never asked', 'undetermined', 'denied'],
+    ['refused once', 'denied', 'denied'],
+    ['refused for ever', 'deniedForever', 'deniedForever'],
+    ['allowed', 'granted', 'granted'],
+  ] as const)('%s reads as %p → %p', async (_label, state, permission) => {
+    locationDevice.setPermission(state);
+    expect(await checkLocationPermission()).toBe(permission);
+  });
+
+  it.each([
+    ['allowed at the prompt', 'undetermined', 'allow', 'granted', 1],
+    ['refused at the first prompt: may be asked again', 'undetermined', 'deny', 'denied', 1],
+    ['refused a second time: Android stops asking', 'denied', 'deny', 'deniedForever', 1],
+    ["refused with \"Don't ask again\"", 'undetermined', 'denyForever', 'deniedForever', 1],
+    ['already refused for ever: no prompt', 'deniedForever', 'allow', 'deniedForever', 0],
+    ['already allowed: no prompt', 'granted', 'deny', 'granted', 0],
+  ] as const)('a request when %s', async (_label, state, answer, permission, prompts) => {
+    locationDevice.setPermission(state);
+    locationDevice.nextAnswer = answer;
+    expect(await requestLocationPermission()).toBe(permission);
+    expect(locationDevice.prompts).toBe(prompts);
+  });
+});
+
+describe('reverseGeocode', () => {
+  it('gives street, sub-locality, locality and country, unknown parts as ""', async () => {
+    locationDevice.setPermission('granted');
+    locationDevice.placemarks = [
+      { street: 'Kampala Road', district: 'Nakasero', city: 'Kampala', country: 'Uganda', name: 'Plot 12' },
+      { city: 'Kampala' },
+    ];
+    expect(await reverseGeocode({ latitude: 0.3136, longitude: 32.5811 })).toEqual([
+      { street: 'Kampala Road', subLocality: 'Nakasero', locality: 'Kampala', country: 'Uganda' },
+      { street: '', subLocality: '', locality: 'Kampala', country: '' },
+    ]);
+  });
+});

@@ -1,0 +1,42 @@
+import * as Location from 'expo-location';
+
+import type { LocationPermission, Placemark, Position } from './locationTypes';
+
+export type { LocationPermission, Placemark, Position } from './locationTypes';
+
+/** Whether the device's location service (GPS or network) is on. */
+export function isLocationServiceEnabled(): Promise<boolean> {
+  return Location.hasServicesEnabledAsync();
+}
+
+function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
+  if (response.granted) return 'granted';
+  // Android answers "undetermined" until the first request; after a refusal it may still ask
+  // until the user (or the system, after a second refusal) stops the prompts.
+  return response.status === Location.PermissionStatus.DENIED && !response.canAskAgain ? 'deniedForever' : 'denied';
+}
+
+export async function checkLocationPermission(): Promise<LocationPermission> {
+  return toPermission(await Location.getForegroundPermissionsAsync());
+}
+
+/** Shows the system prompt (unless the user stopped it) and gives the resulting permission. */
+export async function requestLocationPermission(): Promise<LocationPermission> {
+  return toPermission(await Location.requestForegroundPermissionsAsync());
+}
+
+export async function getCurrentPosition(): Promise<Position> {
+  const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+  return { latitude: coords.latitude, longitude: coords.longitude };
+}
+
+/** Placemarks for a position, in the device's language. */
+export async function reverseGeocode({ latitude, longitude }: Position): Promise<Placemark[]> {
+  const results = await Location.reverseGeocodeAsync({ latitude, longitude });
+  return results.map((result) => ({
+    street: result.street ?? '',
+    subLocality: result.district ?? '',
+    locality: result.city ?? '',
+    country: result.country ?? '',
+  }));
+}

@@ -1,0 +1,303 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { locationDevice, resetLocationDevice, type GeocodedAddress } from '../../test/mocks/expoLocation';
+import { setDebugLogSink } from '../app/debugLog';
+import { sessionStore } from '../app/sessionStore';
+import { renderInApp } from '../shell/renderInApp';
+import { ProfileScreen } from './ProfileScreen';
+
+jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));
+jest.mock('expo-location', () => require('../../test/mocks/expoLocation'));
+jest.mock('expo-document-picker', () => require('../../test/mocks/expoDocumentPicker'));
+jest.mock('expo-file-system', () => require('../../test/mocks/expoFileSystem'));
+
+const RED = '#F44336';
+const ORANGE = '#FF9800';
+const KAMPALA_ROAD: Partial<GeocodedAddress> = { street: 'Kampala Road', district: '', city: 'Kampala', country: 'Uganda' };
+
+let fake: FakeFetch;
+let log: string[];
+let restoreLog: () => void;
+let stored: Record<string, unknown>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetLocationDevice();
+  fake = installFakeFetch();
+  log = [];
+  restoreLog = setDebugLogSink((line) => log.push(line));
+  await sessionStore.setString('token', 'location-token');
+  stored = { business_name: 'Kampala Family Clinic', address: 'Plot 12 Kampala Road', preferred_supply_towns: ['Gulu', 'Kampala'] };
+  fake.on('GET', '/users/status', () => ({ json: { success: true, data: stored } }));
+});
+
+afterEach(() => {
+  restoreLog();
+  fake.restore();
+  jest.useRealTimers();
+});
+
+function deferred() {
+  let resolve!: (answer: FakeAnswer) => void;
+  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function flush() {
+  await act(async () => {});
+}
+
+async function openDialog() {
+  await renderInApp(<ProfileScreen businessName="Kampala Family Clinic" />);
+  await flush();
+  await fireEvent.press(screen.getByRole('button', { name: 'Update Clinic Location' }));
+  expect(screen.getByRole('header', { name: 'Update Location' })).toBeOnTheScreen();
+}
+
+const dialog = () => screen.queryByTestId('location-dialog');
+const field = () => screen.getByTestId('location-address');
+const fieldText = () => field().props.value as string;
+const saveButton = () => within(dialog()!).getByRole('button', { name: 'Save' });
+const locationRow = () => screen.getByTestId('info-value-Location', { includeHiddenElements: true }).props.children as string;
+
+function expectToast(text: string, backgroundColor?: string) {
+  const toast = screen.getByTestId('toast');
+  expect(within(toast).getByText(text)).toBeOnTheScreen();
+  if (backgroundColor) expect(toast).toHaveStyle({ backgroundColor });
+  expect(toast).not.toHaveStyle({ borderRadius: 10 });
+}
+
+describe('the address field', () => {
+  it('starts with the stored address each time; Cancel sends nothing and loses the typing', async () => {
+    await openDialog();
+    expect(fieldText()).toBe('Plot 12 Kampala Road');
+    expect(screen.getByPlaceholderText('e.g. Kampala Road, Plaza XYZ')).toBeOnTheScreen();
+    expect(screen.getByText('or type manually')).toBeOnTheScreen();
+
+    await fireEvent.changeText(field(), 'Not saved');
+    await fireEvent.press(within(dialog()!).getByRole('button', { name: 'Cancel' }));
+    expect(dialog()).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Clinic Location' }));
+    expect(fieldText()).toBe('Plot 12 Kampala Road');
+    expect(fake.sent('/users/profile/address')).toHaveLength(0);
+  });
+
+  it('is empty when the record has no address', async () => {
+    stored = { business_name: 'Kampala Family Clinic' };
+    await openDialog();
+    expect(fieldText()).toBe('');
+  });
+});
+
+describe('"Use My Location 📍"', () => {
+  async function detect() {
+    await fireEvent.press(screen.getByRole('button', { name: 'Use My Location 📍' }));
+    await flush();
+  }
+
+  it('fills the field from the first placemark, leaving out the empty sub-locality', async () => {
+    locationDevice.setPermission('granted');
+    locationDevice.placemarks = [KAMPALA_ROAD, { street: 'Jinja Road', city: 'Kampala', country: 'Uganda' }];
+    await openDialog();
+    await detect();
+    expect(fieldText()).toBe('Kampala Road, Kampala, Uganda');
+    expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
+  });
+
+  it('shows "Detecting location..." and is disabled until the position arrives; Save stays usable', async () => {
+    locationDevice.setPermission('granted');
+    locationDevice.placemarks = [{ street: 'Bombo Road', district: 'Wandegeya', city: 'Kampala', country: 'Uganda' }];
+    const release = locationDevice.holdPosition();
+    await openDialog();
+    await detect();
+
+    const busy = screen.getByRole('button', { name: 'Detecting location...' });
+    expect(busy).toBeDisabled();
+    expect(saveButton()).toBeEnabled();
+    await fireEvent.press(busy);
+    await act(async () => release());
+    expect(fieldText()).toBe('Bombo Road, Wandegeya, Kampala, Uganda');
+    expect(screen.getByRole('button', { name: 'Use My Location 📍' })).toBeEnabled();
+    expect(jest.requireMock('expo-location').getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    expect(jest.requireMock('expo-location').getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 4 });
+  });
+
+  it('asks for a permission not yet given and goes on when it is allowed', async () => {
+    locationDevice.placemarks = [KAMPALA_ROAD];
+    await openDialog();
+    await detect();
+    expect(locationDevice.prompts).toBe(1);
+    expect(fieldText()).toBe('Kampala Road, Kampala, Uganda');
+  });
+
+  // prompts: system prompts the user saw; requests: times the app asked for the permission.
+  it.each<[string, () => void, number, number, string, string]>([
+    ['the location service is off', () => (locationDevice.servicesEnabled = false), 0, 0, 'Location services are disabled. Please enable GPS.', ORANGE],
+    [
+      'the user refuses the prompt',
+      () => (locationDevice.nextAnswer = 'deny'),
+      1,
+      1,
+      'Location permission denied. Please allow it in app settings.',
+      RED,
+    ],
+    [
+      'the permission was refused before but may be asked again',
+      () => {
+        locationDevice.setPermission('denied');
+        locationDevice.nextAnswer = 'deny';
+      },
+      1,
+      1,
+      'Location permission denied. Please allow it in app settings.',
+      RED,
+    ],
+    [
+      'the permission is denied for ever (not asked again)',
+      () => locationDevice.setPermission('deniedForever'),
+      0,
+      0,
+      'Location permission denied. Please allow it in app settings.',
+      RED,
+    ],
+    [
+      'the position cannot be had',
+      () => {
+        locationDevice.setPermission('granted');
+        locationDevice.positionFailure = 'Location request timed out';
+      },
+      0,
+      0,
+      'Could not get location: Error: Location request timed out',
+      RED,
+    ],
+    [
+      'the geocoder fails',
+      () => {
+        locationDevice.setPermission('granted');
+        locationDevice.geocoderFailure = 'grpc failed';
+      },
+      0,
+      0,
+      'Could not get location: Error: An exception occurred when accessing the geocode: grpc failed ',
+      RED,
+    ],
+  ])('when %s: the message, and the field left as it was', async (_label, arrange, prompts, requests, message, colour) => {
+    arrange();
+    locationDevice.placemarks = [KAMPALA_ROAD];
+    await openDialog();
+    await detect();
+    expectToast(message, colour);
+    expect(locationDevice.prompts).toBe(prompts);
+    expect(jest.requireMock('expo-location').requestForegroundPermissionsAsync).toHaveBeenCalledTimes(requests);
+    expect(fieldText()).toBe('Plot 12 Kampala Road');
+    expect(dialog()).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Use My Location 📍' })).toBeEnabled();
+  });
+
+  it('leaves the field and shows nothing when there is no placemark', async () => {
+    locationDevice.setPermission('granted');
+    locationDevice.placemarks = [];
+    await openDialog();
+    await fireEvent.changeText(field(), 'Typed by hand');
+    await detect();
+    expect(fieldText()).toBe('Typed by hand');
+    expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
+  });
+});
+
+describe('saving the address', () => {
+  async function typeAndSave(text: string) {
+    await fireEvent.changeText(field(), text);
+    await fireEvent.press(saveButton());
+    await flush();
+  }
+
+  it.each(['', '   ', '\n\t '])('does not send %p: no message, the dialog stays', async (text) => {
+    await openDialog();
+    await typeAndSave(text);
+    expect(fake.sent('/users/profile/address')).toHaveLength(0);
+    expect(dialog()).toBeOnTheScreen();
+    expect(screen.queryByTestId('location-saving')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
+  });
+
+  it('sends the address trimmed, closes, reloads the profile and says so', async () => {
+    fake.on('PUT', '/users/profile/address', (request) => {
+      stored = { ...stored, address: JSON.parse(request.text!).address };
+      return { json: { success: true } };
+    });
+    await openDialog();
+    await typeAndSave('   Plot 5,  Bombo Road  ');
+
+    const [request] = fake.sent('/users/profile/address', 'PUT');
+    expect(request.text).toBe('{"address":"Plot 5,  Bombo Road"}');
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer location-token' });
+    expect(dialog()).not.toBeOnTheScreen();
+    expect(fake.sent('/users/status')).toHaveLength(2);
+    expect(locationRow()).toBe('Plot 5,  Bombo Road');
+    expectToast('Location updated successfully', '#323232');
+  });
+
+  it('disables Save and Cancel while saving, so a second tap sends nothing more', async () => {
+    const answer = deferred();
+    fake.on('PUT', '/users/profile/address', () => answer.promise);
+    await openDialog();
+    await typeAndSave('Plot 5 Bombo Road');
+
+    expect(screen.getByTestId('location-saving')).toBeOnTheScreen();
+    expect(saveButton()).toBeDisabled();
+    expect(within(dialog()!).getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Use My Location 📍' })).toBeEnabled();
+    await fireEvent.press(saveButton());
+    await fireEvent.press(saveButton());
+    expect(fake.sent('/users/profile/address')).toHaveLength(1);
+
+    await act(async () => answer.resolve({ json: { success: true } }));
+    expect(dialog()).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['a refusal with a message', { status: 400, json: { success: false, message: 'Address cannot be empty.' } }, 'Failed: Address cannot be empty.'],
+    ['a refusal without a message', { status: 500, json: {} }, 'Failed: request answered 500'],
+    ['a refusal that is not JSON', { status: 502, text: 'Bad gateway' }, 'Network error'],
+    ['no connection', { networkError: true }, 'Network error'],
+  ])('after %s keeps the dialog open with its text', async (_label, answer, message) => {
+    fake.on('PUT', '/users/profile/address', answer);
+    await openDialog();
+    await typeAndSave('Plot 5 Bombo Road');
+
+    expectToast(message);
+    expect(dialog()).toBeOnTheScreen();
+    expect(fieldText()).toBe('Plot 5 Bombo Road');
+    expect(saveButton()).toBeEnabled();
+    expect(screen.queryByTestId('location-saving')).not.toBeOnTheScreen();
+    expect(fake.sent('/users/status')).toHaveLength(1);
+  });
+
+  it('keeps showing the current values, not the spinner, while the reload after a save runs', async () => {
+    fake.on('PUT', '/users/profile/address', { json: { success: true } });
+    await openDialog();
+    let answer!: (value: FakeAnswer) => void;
+    fake.on('GET', '/users/status', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    await typeAndSave('Plot 5 Bombo Road');
+
+    expect(fake.sent('/users/status')).toHaveLength(2);
+    expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
+    expect(locationRow()).toBe('Plot 12 Kampala Road');
+    await act(async () => answer({ json: { success: true, data: { ...stored, address: 'Plot 5 Bombo Road' } } }));
+    expect(locationRow()).toBe('Plot 5 Bombo Road');
+  });
+
+  it('keeps the last good values when the reload after a save fails', async () => {
+    fake.on('PUT', '/users/profile/address', { json: { success: true } });
+    await openDialog();
+    fake.on('GET', '/users/status', { status: 503, json: {} });
+    await typeAndSave('Plot 5 Bombo Road');
+
+    expect(fake.sent('/users/status')).toHaveLength(2);
+    expect(locationRow()).toBe('Plot 12 Kampala Road');
+    expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
+  });
+});

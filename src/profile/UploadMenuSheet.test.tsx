@@ -1,0 +1,220 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { pickerDevice, resetPickerDevice, type DeviceFile, type PickerAction } from '../../test/mocks/expoDocumentPicker';
+import { resetFakeDisk } from '../../test/mocks/expoFileSystem';
+import { encodeUtf8 } from '../api/decodeBody';
+import { setDebugLogSink } from '../app/debugLog';
+import { sessionStore } from '../app/sessionStore';
+import { renderInApp } from '../shell/renderInApp';
+import { ProfileScreen } from './ProfileScreen';
+
+jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));
+jest.mock('expo-location', () => require('../../test/mocks/expoLocation'));
+jest.mock('expo-document-picker', () => require('../../test/mocks/expoDocumentPicker'));
+jest.mock('expo-file-system', () => require('../../test/mocks/expoFileSystem'));
+
+const GREEN = '#26C87C';
+const RED = '#F44336';
+const hidden = { includeHiddenElements: true };
+const PDF_BYTES = Uint8Array.from([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37, 0x0a, 0x00, 0xff, 0x0d, 0x0a]);
+const LICENCE: DeviceFile = { name: 'licence scan.pdf', mimeType: 'application/pdf', bytes: PDF_BYTES };
+
+let fake: FakeFetch;
+let log: string[];
+let restoreLog: () => void;
+let stored: Record<string, unknown>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetPickerDevice();
+  resetFakeDisk();
+  fake = installFakeFetch();
+  log = [];
+  restoreLog = setDebugLogSink((line) => log.push(line));
+  await sessionStore.setString('token', 'upload-token');
+  stored = { business_name: 'Kampala Family Clinic', phone: '0700000001' };
+  fake.on('GET', '/users/status', () => ({ json: { success: true, data: stored } }));
+  fake.on('POST', '/users/upload-doc', (request) => {
+    const docType = /name="doc_type"\r\n\r\n([a-z_]+)\r\n/.exec(request.text!)![1];
+    stored = { ...stored, [docType]: `http://127.0.0.1:8787/uploads/doc-1/x` };
+    return { json: { success: true, message: 'Document uploaded.' } };
+  });
+});
+
+afterEach(() => {
+  restoreLog();
+  fake.restore();
+  jest.useRealTimers();
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function renderProfile() {
+  await renderInApp(<ProfileScreen businessName="Kampala Family Clinic" />);
+  await act(async () => {});
+}
+
+async function openMenu() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Verification Documents' }));
+  expect(screen.getByText('Upload Verification Documents')).toBeOnTheScreen();
+}
+
+const menu = () => screen.queryByTestId('upload-menu');
+const subtitles = () =>
+  ['Professional License', 'Medical Certificate', 'Business Registration'].map((title) => {
+    const tile = within(menu()!).getByTestId(`upload-${title}`);
+    return within(tile).getByTestId('upload-subtitle').props.children as string;
+  });
+
+async function upload(title: string, action: PickerAction) {
+  pickerDevice.next = action;
+  await openMenu();
+  await fireEvent.press(within(menu()!).getByTestId(`upload-${title}`));
+  await act(async () => {});
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function expectToast(text: string, backgroundColor: string) {
+  const toast = screen.getByTestId('toast');
+  expect(within(toast).getByText(text)).toBeOnTheScreen();
+  expect(toast).toHaveStyle({ backgroundColor });
+  expect(toast).not.toHaveStyle({ borderRadius: 10 });
+}
+
+describe('the document sheet', () => {
+  it.each<[string, Record<string, unknown> | null, string[]]>([
+    [
+      'nothing uploaded',
+      {},
+      ['Required for verification', 'Required for verification', 'Optional but recommended'],
+    ],
+    [
+      'a licence link and an empty certificate text',
+      { license_url: 'http://127.0.0.1:8787/uploads/doc-1/licence.pdf', medical_cert_url: '', business_reg_url: null },
+      ['✅ Already uploaded', '✅ Already uploaded', 'Optional but recommended'],
+    ],
+    ['no record loaded', null, ['Required for verification', 'Required for verification', 'Optional but recommended']],
+  ])('with %s shows the three kinds and their state', async (_label, documents, shown) => {
+    if (documents === null) fake.on('GET', '/users/status', { status: 401, json: {} });
+    else stored = { ...stored, ...documents };
+    await renderProfile();
+    await openMenu();
+    expect(screen.getByText('Please upload clear images or PDFs of your professional documents.')).toBeOnTheScreen();
+    expect(subtitles()).toEqual(shown);
+  });
+});
+
+describe('uploading', () => {
+  it('sends the licence as "license_url" with its bytes, shows the spinner meanwhile, then reloads', async () => {
+    const answer = deferred<FakeAnswer>();
+    fake.on('POST', '/users/upload-doc', () => answer.promise);
+    await renderProfile();
+    await upload('Professional License', { choose: LICENCE });
+
+    expect(menu()).not.toBeOnTheScreen();
+    expect(pickerDevice.filters).toEqual([['application/pdf', 'image/jpeg', 'image/png']]);
+    expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Manage Supply Hubs' })).toBeEnabled();
+    const [request] = fake.sent('/users/upload-doc', 'POST');
+    expect(request.headers.Authorization).toBe('Bearer upload-token');
+    expect(request.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = request.body as Uint8Array;
+    const text = request.text!;
+    expect(text).toContain('Content-Disposition: form-data; name="doc_type"\r\n\r\nlicense_url\r\n');
+    expect(text).toContain('Content-Disposition: form-data; name="document"; filename="licence scan.pdf"\r\nContent-Type: application/octet-stream\r\n\r\n');
+    const head = encodeUtf8(text.slice(0, text.indexOf('application/octet-stream\r\n\r\n') + 'application/octet-stream\r\n\r\n'.length));
+    expect([...body.subarray(head.length, head.length + PDF_BYTES.length)]).toEqual([...PDF_BYTES]);
+
+    stored = { ...stored, license_url: 'http://127.0.0.1:8787/uploads/doc-1/licence.pdf' };
+    await act(async () => answer.resolve({ json: { success: true } }));
+    expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
+    expectToast('License uploaded successfully!', GREEN);
+    expect(fake.sent('/users/status')).toHaveLength(2);
+
+    await openMenu();
+    expect(subtitles()[0]).toBe('✅ Already uploaded');
+  });
+
+  it.each<[string, string, DeviceFile, string]>([
+    ['Medical Certificate', 'medical_cert_url', { name: 'cert.JPG', mimeType: 'image/jpeg', bytes: PDF_BYTES }, 'Medical Certificate uploaded successfully!'],
+    ['Business Registration', 'business_reg_url', { name: 'reg.png', mimeType: 'image/png', bytes: PDF_BYTES }, 'Business Registration uploaded successfully!'],
+  ])('sends the %s as "%s"', async (title, docType, file, message) => {
+    await renderProfile();
+    await upload(title, { choose: file });
+    expect(fake.sent('/users/upload-doc')[0].text).toContain(`name="doc_type"\r\n\r\n${docType}\r\n`);
+    expect(fake.sent('/users/upload-doc')[0].text).toContain(`filename="${file.name}"`);
+    expectToast(message, GREEN);
+  });
+
+  it('allows uploading a document again', async () => {
+    stored = { ...stored, license_url: 'http://127.0.0.1:8787/uploads/doc-0/old.pdf' };
+    await renderProfile();
+    await upload('Professional License', { choose: LICENCE });
+    expect(fake.sent('/users/upload-doc')).toHaveLength(1);
+    expectToast('License uploaded successfully!', GREEN);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['413 with a message', { status: 413, json: { success: false, message: 'The file is too large (10 MB at most).' } }, 'Upload failed: The file is too large (10 MB at most).'],
+    ['400 without a message', { status: 400, json: {} }, 'Upload failed: request answered 400'],
+  ])('an answer of %s is reported on red and nothing is reloaded', async (_label, answer, message) => {
+    fake.on('POST', '/users/upload-doc', answer);
+    await renderProfile();
+    await upload('Professional License', { choose: LICENCE });
+    expectToast(message, RED);
+    expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
+    expect(fake.sent('/users/status')).toHaveLength(1);
+  });
+
+  it.each<[string, PickerAction, FakeAnswer | undefined, string]>([
+    ['no connection', { choose: LICENCE }, { networkError: true }, 'Error selecting file: TypeError: Network request failed'],
+    ['a refusal that is not JSON', { choose: LICENCE }, { status: 500, text: '<html>' }, 'Error selecting file: SyntaxError: '],
+    ['a failing picker', { fail: 'Failed to read the selected document.' }, undefined, 'Error selecting file: Error: Failed to read the selected document.'],
+  ])('%s shows "Error selecting file" on red', async (_label, action, answer, message) => {
+    if (answer) fake.on('POST', '/users/upload-doc', answer);
+    await renderProfile();
+    await upload('Professional License', action);
+    const toast = screen.getByTestId('toast');
+    expect(within(toast).getByText(new RegExp(`^${escapeRegExp(message)}`))).toBeOnTheScreen();
+    expect(toast).toHaveStyle({ backgroundColor: RED });
+    expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, PickerAction]>([
+    ['the user cancels', 'cancel'],
+    ['the picked file cannot be read', { choose: { ...LICENCE, unreadable: true } }],
+    ['the file is of another kind, which the picker does not offer', { choose: { name: 'notes.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', bytes: PDF_BYTES } }],
+  ])('nothing is sent or shown when %s', async (_label, action) => {
+    await renderProfile();
+    await upload('Medical Certificate', action);
+    expect(fake.sent('/users/upload-doc')).toHaveLength(0);
+    expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
+    expect(screen.getByText('CLINIC INFORMATION')).toBeOnTheScreen();
+  });
+
+  it('keeps the spinner until the last of two uploads has ended', async () => {
+    const first = deferred<FakeAnswer>();
+    const second = deferred<FakeAnswer>();
+    const answers = [first, second];
+    fake.on('POST', '/users/upload-doc', () => answers.shift()!.promise);
+    await renderProfile();
+    await upload('Professional License', { choose: LICENCE });
+    await upload('Medical Certificate', { choose: { ...LICENCE, name: 'cert.pdf' } });
+    expect(fake.sent('/users/upload-doc')).toHaveLength(2);
+
+    await act(async () => first.resolve({ json: { success: true } }));
+    expect(screen.getByTestId('profile-loading', hidden)).toBeOnTheScreen();
+    await act(async () => second.resolve({ status: 413, json: { message: 'Too large' } }));
+    expect(screen.queryByTestId('profile-loading', hidden)).not.toBeOnTheScreen();
+    expectToast('Upload failed: Too large', RED);
+  });
+});

@@ -1,0 +1,183 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { DocumentType } from '../api/apiService';
+import { businessName, type ProfileRecord } from '../api/profileRecord';
+import type { RootStackParamList } from '../app/routes';
+import { useIsShown, useLoad } from '../ui/hooks';
+import { useOverlays, type OverlayHandle } from '../ui/Overlays';
+import { useToast } from '../ui/Toast';
+import { openLocationDialog } from './LocationDialog';
+import { openNotificationSettingsSheet } from './NotificationSettingsSheet';
+import { messageColor, type MessageTone, type ShowMessage } from './profileMessages';
+import {
+  EMAIL_FAILED,
+  fetchProfileRecord,
+  openLink,
+  pickUpload,
+  readNotificationsEnabled,
+  signOut,
+  supportEmailLink,
+  uploadDocument,
+  uploadedText,
+  uploadErrorText,
+  uploadRefusedText,
+  WHATSAPP_FAILED,
+  whatsAppSupportLink,
+} from './profileOperations';
+import { openSupplyHubsDialog } from './SupplyHubsDialog';
+import { openSupportSheet } from './SupportSheet';
+import { openUploadMenu } from './UploadMenuSheet';
+
+export interface ProfileScreenState {
+  /** True until the first fetch has ended, and while a document upload runs. */
+  isLoading: boolean;
+  /** The clinic profile record; null until one has been loaded, or when the backend had none. */
+  profileData: ProfileRecord | null;
+  /** The profile's "business_name", else the shell's display name. */
+  heading: string;
+  fetchProfile: () => Promise<void>;
+  logout: () => Promise<void>;
+  showUploadMenu: () => void;
+  showUpdateLocationDialog: () => void;
+  showUpdateSupplyTownsDialog: () => void;
+  showNotificationSettings: () => Promise<void>;
+  showSupportOptions: () => void;
+  launchWhatsApp: () => Promise<void>;
+  launchSupportEmail: () => Promise<void>;
+  uploadDoc: (docType: DocumentType, label: string) => Promise<void>;
+}
+
+/**
+ * The profile tab's state: the clinic's record (loaded once, reloaded after each accepted change,
+ * the last good one kept when a reload fails), its sheets and dialogs, and sign-out. Messages and
+ * navigation happen only while the screen is shown; its overlays close with it.
+ */
+export function useProfileScreen(shellName: string): ProfileScreenState {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const overlays = useOverlays();
+  const showToast = useToast();
+  const isShown = useIsShown();
+  const profile = useLoad(fetchProfileRecord);
+  const [firstFetchEnded, setFirstFetchEnded] = useState(false);
+  const [uploadsRunning, setUploadsRunning] = useState(0);
+  const openOverlays = useRef(new Set<OverlayHandle<unknown>>());
+
+  // A reload raises `loading` again, but only the first fetch shows the spinner.
+  if (!profile.loading && !firstFetchEnded) setFirstFetchEnded(true);
+
+  useEffect(() => {
+    const handles = openOverlays.current;
+    return () => {
+      for (const handle of handles) handle.close();
+    };
+  }, []);
+
+  const track = useCallback(<T>(handle: OverlayHandle<T>) => {
+    const set = openOverlays.current;
+    set.add(handle as OverlayHandle<unknown>);
+    void handle.result.then(() => set.delete(handle as OverlayHandle<unknown>));
+  }, []);
+
+  const showMessage = useCallback<ShowMessage>(
+    (text: string, tone: MessageTone = 'plain', placement: 'bottom' | 'floating' = 'bottom') => {
+      if (isShown()) showToast({ text, floating: placement === 'floating', backgroundColor: messageColor(tone) });
+    },
+    [isShown, showToast],
+  );
+
+  const profileData = profile.value ?? null;
+  const { reload } = profile;
+  const fetchProfile = useCallback(() => reload(), [reload]);
+
+  const logout = useCallback(async () => {
+    try {
+      await signOut();
+    } catch {
+      // The session could not be removed, so the user stays where they are.
+      return;
+    }
+    if (isShown()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+  }, [isShown, navigation]);
+
+  const launchWhatsApp = useCallback(async () => {
+    if (!(await openLink(whatsAppSupportLink()))) showMessage(WHATSAPP_FAILED, 'error', 'floating');
+  }, [showMessage]);
+
+  const launchSupportEmail = useCallback(async () => {
+    if (!(await openLink(supportEmailLink()))) showMessage(EMAIL_FAILED, 'error', 'floating');
+  }, [showMessage]);
+
+  const showSupportOptions = useCallback(() => {
+    track(
+      openSupportSheet(overlays, {
+        onEmail: () => void launchSupportEmail(),
+        onWhatsApp: () => void launchWhatsApp(),
+      }),
+    );
+  }, [launchSupportEmail, launchWhatsApp, overlays, track]);
+
+  const showNotificationSettings = useCallback(async () => {
+    let enabled = true;
+    try {
+      enabled = await readNotificationsEnabled();
+    } catch {
+      // Nothing readable is stored: the switch starts as if nothing were stored.
+    }
+    if (isShown()) track(openNotificationSettingsSheet(overlays, enabled));
+  }, [isShown, overlays, track]);
+
+  const showUpdateLocationDialog = useCallback(() => {
+    track(openLocationDialog(overlays, { profile: profileData, isProfileShown: isShown, showMessage, fetchProfile }));
+  }, [fetchProfile, isShown, overlays, profileData, showMessage, track]);
+
+  const showUpdateSupplyTownsDialog = useCallback(() => {
+    track(openSupplyHubsDialog(overlays, { profile: profileData, isProfileShown: isShown, showMessage, fetchProfile }));
+  }, [fetchProfile, isShown, overlays, profileData, showMessage, track]);
+
+  const uploadDoc = useCallback(
+    async (docType: DocumentType, label: string) => {
+      try {
+        const file = await pickUpload();
+        if (file === null) return;
+        setUploadsRunning((count) => count + 1);
+        let outcome;
+        try {
+          outcome = await uploadDocument(file, docType);
+        } finally {
+          if (isShown()) setUploadsRunning((count) => count - 1);
+        }
+        if (outcome.kind === 'uploaded') {
+          showMessage(uploadedText(label), 'success');
+          void fetchProfile();
+        } else {
+          showMessage(uploadRefusedText(outcome.message), 'error');
+        }
+      } catch (error) {
+        showMessage(uploadErrorText(error), 'error');
+      }
+    },
+    [fetchProfile, isShown, showMessage],
+  );
+
+  const showUploadMenu = useCallback(() => {
+    track(openUploadMenu(overlays, { profile: profileData, onPick: (kind) => void uploadDoc(kind.docType, kind.label) }));
+  }, [overlays, profileData, track, uploadDoc]);
+
+  return {
+    isLoading: !firstFetchEnded || uploadsRunning > 0,
+    profileData,
+    heading: businessName(profileData) ?? shellName,
+    fetchProfile,
+    logout,
+    showUploadMenu,
+    showUpdateLocationDialog,
+    showUpdateSupplyTownsDialog,
+    showNotificationSettings,
+    showSupportOptions,
+    launchWhatsApp,
+    launchSupportEmail,
+    uploadDoc,
+  };
+}
