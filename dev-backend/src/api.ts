@@ -119,7 +119,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         preferred_supply_towns: [],
         delivery_fee: 5000,
         documents: {},
-        created_at: new Date().toISOString(),
+        created_at: new Date(state.clock.now()).toISOString(),
         registered: true,
       };
       state.accounts.push(account);
@@ -219,7 +219,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         return entry ? [{ ...entry }] : [];
       });
     }
-    return { success: true, data, valid_for_seconds: OFFER_VALIDITY_S, expires_at: new Date(Date.now() + OFFER_VALIDITY_S * 1000).toISOString() };
+    return { success: true, data, valid_for_seconds: OFFER_VALIDITY_S, expires_at: new Date(state.clock.now() + OFFER_VALIDITY_S * 1000).toISOString() };
   });
 
   const createOrderBody = objectSchema(
@@ -253,7 +253,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       quantity: i.quantity,
       price_agreed: i.price_agreed,
     }));
-    const now = new Date().toISOString();
+    const now = new Date(state.clock.now()).toISOString();
     const order: Order = {
       id: randomUUID(),
       clinic_phone: clinic.phone,
@@ -338,7 +338,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     if (!MOVING_STATUSES.includes(order.status) || order.trip_started_ms === undefined) {
       return { success: true, tracking: null, status: order.status, message: 'Tracking starts once a driver is on the way.' };
     }
-    const nowMs = Date.now();
+    const nowMs = state.clock.now();
     const travelled = (order.trip_offset_m ?? 0) + (Math.max(0, nowMs - order.trip_started_ms) / 1000) * DRIVER_SPEED_M_PER_S;
     return {
       success: true,
@@ -373,7 +373,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 
   app.post('/api/users/fcm-token', { preHandler: signedIn, schema: { body: objectSchema({ fcm_token: nonEmptyText(4096) }, ['fcm_token']) } }, async (request) => {
     const phone = me(request).phone;
-    const entry = { phone, fcm_token: (request.body as { fcm_token: string }).fcm_token, at: new Date().toISOString() };
+    const entry = { phone, fcm_token: (request.body as { fcm_token: string }).fcm_token, at: new Date(state.clock.now()).toISOString() };
     state.fcmTokens = [...state.fcmTokens.filter((t) => t.phone !== phone), entry];
     return { success: true, message: 'Push token saved.' };
   });
@@ -413,7 +413,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       filename,
       content_type: file.mimetype,
       bytes: file.bytes,
-      at: new Date().toISOString(),
+      at: new Date(state.clock.now()).toISOString(),
     });
     const path = `/uploads/${id}/${encodeURIComponent(filename)}`;
     account.documents[docType as DocType] = path;

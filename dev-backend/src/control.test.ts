@@ -1,13 +1,14 @@
 import { inflateSync } from 'node:zlib';
 import type { RunningBackend } from './server';
-import { boot, call, signIn } from './testSupport';
+import { boot, call, ManualClock, signIn } from './testSupport';
 
+const clock = new ManualClock();
 let backend: RunningBackend;
 let base: string;
 let token: string;
 
 beforeAll(async () => {
-  backend = await boot();
+  backend = await boot({ clock });
   base = backend.url;
 });
 afterAll(() => backend.close());
@@ -48,16 +49,25 @@ describe('forced responses', () => {
     expect(answer.headers.get('content-type')).toMatch(type);
   });
 
-  it('with only a delay, answers normally after the delay', async () => {
+  it('with only a delay, holds the normal answer until the delay has passed while a later request goes straight through', async () => {
     await force({ path: '/api/users/status', delayMs: 400 });
-    const started = Date.now();
-    const answer = await call(base, 'GET', '/api/users/status', { token });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(380);
+    const held = clock.nextTimer();
+    let delayedSettled = false;
+    const delayed = call(base, 'GET', '/api/users/status', { token }).finally(() => {
+      delayedSettled = true;
+    });
+    expect(await Promise.race([held, delayed.then(() => 'answered without a delay')])).toBe(400);
+
+    const later = await call(base, 'GET', '/api/users/status', { token });
+    expect(later.status).toBe(200);
+    expect(delayedSettled).toBe(false);
+
+    clock.advance(399);
+    expect(clock.pending).toBe(1);
+    clock.advance(1);
+    const answer = await delayed;
     expect(answer.status).toBe(200);
     expect(answer.json.data.business_name).toBe('Kampala Family Clinic');
-    const quick = Date.now();
-    await call(base, 'GET', '/api/users/status', { token });
-    expect(Date.now() - quick).toBeLessThan(300);
   });
 
   it('refuses a malformed instruction', async () => {

@@ -1,5 +1,5 @@
 import type { RunningBackend } from './server';
-import { boot, call, signIn, waitFor } from './testSupport';
+import { boot, call, ManualClock, signIn } from './testSupport';
 
 const STATUSES = [
   'PENDING', 'AWAITING_PAYMENT', 'PAID', 'ACCEPTED', 'PARTIAL', 'READY_FOR_PICKUP', 'ASSIGNED',
@@ -12,12 +12,14 @@ const SEEDED = {
   delivered: '33bb29cb-2c3f-409a-a016-3584739e7e1b',
 };
 
+const STEP_MS = 15000;
+const clock = new ManualClock();
 let backend: RunningBackend;
 let base: string;
 let token: string;
 
 beforeAll(async () => {
-  backend = await boot({ statusStepMs: 250 });
+  backend = await boot({ statusStepMs: STEP_MS, clock });
   base = backend.url;
 });
 afterAll(() => backend.close());
@@ -224,32 +226,36 @@ describe('placing, paying and receiving an order', () => {
     expect(landing.status).toBe(200);
     expect(landing.text).toContain('Payment received');
 
-    const seen: string[] = [];
-    await waitFor(async () => {
-      const status = await statusOf(orderId);
-      if (seen[seen.length - 1] !== status) seen.push(status);
-      return status === 'IN_TRANSIT' ? status : undefined;
-    }, 5000);
-    expect(seen[0]).toBe('PAID');
-    expect(seen).toEqual(['PAID', 'ACCEPTED', 'ASSIGNED', 'IN_TRANSIT'].filter((s) => seen.includes(s)));
-    expect(seen).toContain('ASSIGNED');
+    expect(await statusOf(orderId)).toBe('PAID');
+    for (const [from, to] of [['PAID', 'ACCEPTED'], ['ACCEPTED', 'ASSIGNED'], ['ASSIGNED', 'IN_TRANSIT']]) {
+      clock.advance(STEP_MS - 1);
+      expect(await statusOf(orderId)).toBe(from);
+      clock.advance(1);
+      expect(await statusOf(orderId)).toBe(to);
+    }
+    // Once on the road, only the delivery code moves it on.
+    clock.advance(10 * STEP_MS);
+    expect(await statusOf(orderId)).toBe('IN_TRANSIT');
 
     const onTheRoad: Order = (await call(base, 'GET', '/api/clinics/my-orders', { token })).json.orders.find((o: Order) => o.id === orderId);
     expect(onTheRoad.driver).toEqual({ name: expect.any(String), phone: expect.any(String) });
     expect(onTheRoad.delivery_otp).toMatch(/^[A-Z0-9]{4,6}$/);
 
-    const fix1 = (await call(base, 'GET', `/api/tracking/order/${orderId}`, { token })).json;
-    await new Promise((r) => setTimeout(r, 300));
-    const fix2 = (await call(base, 'GET', `/api/tracking/order/${orderId}`, { token })).json;
-    for (const fix of [fix1, fix2]) {
-      expect(fix.success).toBe(true);
-      expect(fix.tracking.latitude).toBeGreaterThan(0.3);
-      expect(fix.tracking.latitude).toBeLessThan(0.37);
-      expect(fix.tracking.longitude).toBeGreaterThan(32.58);
-      expect(fix.tracking.longitude).toBeLessThan(32.76);
-      expect(Math.abs(Date.parse(fix.tracking.updated_at) - Date.now())).toBeLessThan(5000);
-    }
-    expect([fix2.tracking.latitude, fix2.tracking.longitude]).not.toEqual([fix1.tracking.latitude, fix1.tracking.longitude]);
+    const fix = async () => {
+      const answer = (await call(base, 'GET', `/api/tracking/order/${orderId}`, { token })).json;
+      expect(answer.success).toBe(true);
+      expect(answer.tracking.latitude).toBeGreaterThan(0.3);
+      expect(answer.tracking.latitude).toBeLessThan(0.37);
+      expect(answer.tracking.longitude).toBeGreaterThan(32.58);
+      expect(answer.tracking.longitude).toBeLessThan(32.76);
+      expect(answer.tracking.updated_at).toBe(new Date(clock.now()).toISOString());
+      return [answer.tracking.latitude, answer.tracking.longitude];
+    };
+    const fix1 = await fix();
+    // The driver moves with the clock, not with the number of requests.
+    expect(await fix()).toEqual(fix1);
+    clock.advance(60000);
+    expect(await fix()).not.toEqual(fix1);
 
     const wrong = await call(base, 'POST', `/api/clinics/orders/${orderId}/confirm-delivery`, { token, body: { otp: 'WRONG1' } });
     expect(wrong.status).toBe(400);
@@ -277,7 +283,7 @@ describe('placing, paying and receiving an order', () => {
     });
     expect(cancel.status).toBe(200);
     expect(cancel.text).toContain('Payment cancelled');
-    await new Promise((r) => setTimeout(r, 600));
+    clock.advance(10 * STEP_MS);
     expect(await statusOf(orderId)).toBe('AWAITING_PAYMENT');
     expect((await call(base, 'GET', '/__control/requests?path=/api/payments/callback')).json.requests).toEqual([]);
     // The order can still be paid afterwards.

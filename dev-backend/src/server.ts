@@ -10,6 +10,7 @@ import { registerGeocoder } from './geocode';
 import { checkoutPage, messagePage } from './pages';
 import { makeTilePng } from './png';
 import { BackendState } from './state';
+import type { Clock } from './clock';
 import { money } from './views';
 
 export interface BackendOptions {
@@ -22,6 +23,8 @@ export interface BackendOptions {
   staticDir?: string;
   /** Time between the automatic status steps of a paid order. Defaults to 15000. */
   statusStepMs?: number;
+  /** The time and the timers behind status steps, forced delays and timestamps. Defaults to the system clock. */
+  clock?: Clock;
   quiet?: boolean;
 }
 
@@ -143,7 +146,7 @@ function buildApp(state: BackendState, options: Required<Pick<BackendOptions, 'o
     if (urlPath.startsWith('/__control') || request.method === 'OPTIONS') return;
     const forced = state.takeForced(request.method, urlPath);
     if (!forced) return;
-    if (forced.delayMs) await new Promise((resolve) => setTimeout(resolve, forced.delayMs));
+    if (forced.delayMs) await new Promise<void>((resolve) => state.clock.after(forced.delayMs ?? 0, resolve));
     if (forced.status === undefined && !forced.hasBody && forced.rawBody === undefined) return;
     reply.code(forced.status ?? 200);
     if (forced.rawBody !== undefined) {
@@ -159,7 +162,7 @@ function buildApp(state: BackendState, options: Required<Pick<BackendOptions, 'o
     const urlPath = pathOf(request);
     if (urlPath.startsWith('/api') || urlPath.startsWith('/pesapal') || urlPath.startsWith('/uploads')) {
       state.logRequest({
-        at: new Date().toISOString(),
+        at: new Date(state.clock.now()).toISOString(),
         method: request.method,
         path: urlPath,
         url: request.url,
@@ -252,7 +255,7 @@ function buildApp(state: BackendState, options: Required<Pick<BackendOptions, 'o
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
-  const state = new BackendState(options.statusStepMs ?? 15000);
+  const state = new BackendState(options.statusStepMs ?? 15000, options.clock);
   const app = buildApp(state, {
     otp: options.otp ?? '123456',
     staticDir: options.staticDir ?? path.resolve(__dirname, '..', '..', 'dist'),

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { systemClock, type Clock } from './clock';
 import { DRIVERS, seedData } from './seed';
 import { MOVING_STATUSES, type Account, type Notification, type Order, type StoredUpload } from './model';
 
@@ -62,17 +63,20 @@ export class BackendState {
   forced: ForcedResponse[] = [];
   requestLog: LoggedRequest[] = [];
   paymentRefs = new Map<string, string>();
-  private timers = new Map<string, NodeJS.Timeout>();
+  private timers = new Map<string, () => void>();
   private displaySeq = 10483;
   private noteSeq = 1000;
 
-  constructor(private readonly statusStepMs: number) {
+  constructor(
+    private readonly statusStepMs: number,
+    readonly clock: Clock = systemClock,
+  ) {
     this.reset();
   }
 
   reset(): void {
     this.stopAllProgress();
-    const seed = seedData(new Date());
+    const seed = seedData(new Date(this.clock.now()));
     this.accounts = seed.accounts;
     this.orders = seed.orders;
     this.notifications = seed.notifications;
@@ -136,7 +140,7 @@ export class BackendState {
 
   notify(phone: string, title: string, message: string, type: string, orderId?: string): void {
     const list = this.notifications.get(phone) ?? [];
-    const n: Notification = { id: `ntf-${this.noteSeq++}`, title, message, created_at: new Date().toISOString(), is_read: false, type };
+    const n: Notification = { id: `ntf-${this.noteSeq++}`, title, message, created_at: new Date(this.clock.now()).toISOString(), is_read: false, type };
     if (orderId) n.order_id = orderId;
     list.unshift(n);
     this.notifications.set(phone, list);
@@ -144,7 +148,7 @@ export class BackendState {
 
   /** Sets a status together with what goes with it: driver, delivery code, trip start, a notification. */
   setStatus(order: Order, status: string): void {
-    const now = new Date();
+    const now = new Date(this.clock.now());
     order.status = status;
     order.updated_at = now.toISOString();
     if (status === 'PAID' && !order.paid_at) order.paid_at = order.updated_at;
@@ -169,24 +173,22 @@ export class BackendState {
     const next = NEXT_STATUS[order.status];
     if (!next) return;
     const from = order.status;
-    const timer = setTimeout(() => {
+    const cancel = this.clock.after(this.statusStepMs, () => {
       this.timers.delete(order.id);
       if (order.status !== from || !this.orders.includes(order)) return;
       this.setStatus(order, next);
       this.startProgress(order);
-    }, this.statusStepMs);
-    timer.unref();
-    this.timers.set(order.id, timer);
+    });
+    this.timers.set(order.id, cancel);
   }
 
   stopProgress(orderId: string): void {
-    const timer = this.timers.get(orderId);
-    if (timer) clearTimeout(timer);
+    this.timers.get(orderId)?.();
     this.timers.delete(orderId);
   }
 
   private stopAllProgress(): void {
-    for (const timer of this.timers.values()) clearTimeout(timer);
+    for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
   }
 

@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Clock } from './clock';
 import { startBackend, type BackendOptions, type RunningBackend } from './server';
 
 export interface Answer {
@@ -56,12 +57,59 @@ export async function signIn(base: string, phone: string, otp = '123456'): Promi
   return answer.json.token as string;
 }
 
-export async function waitFor<T>(probe: () => Promise<T | undefined>, timeoutMs = 3000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > until) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 20));
+interface ManualTimer {
+  at: number;
+  seq: number;
+  run: () => void;
+}
+
+/**
+ * A backend clock that only moves when a test says so. Timers fire inside `advance`, in the order
+ * they fall due, so a test sees each status step or forced delay happen at an exact instant.
+ */
+export class ManualClock implements Clock {
+  private current: number;
+  private timers: ManualTimer[] = [];
+  private seq = 0;
+  private waiting: Array<(ms: number) => void> = [];
+
+  constructor(start = Date.parse('2025-06-02T07:30:00.000Z')) {
+    this.current = start;
+  }
+
+  now(): number {
+    return this.current;
+  }
+
+  after(ms: number, run: () => void): () => void {
+    const timer = { at: this.current + ms, seq: this.seq++, run };
+    this.timers.push(timer);
+    for (const resolve of this.waiting.splice(0)) resolve(ms);
+    return () => {
+      const index = this.timers.indexOf(timer);
+      if (index >= 0) this.timers.splice(index, 1);
+    };
+  }
+
+  /** Timers set and neither fired nor cancelled. */
+  get pending(): number {
+    return this.timers.length;
+  }
+
+  /** Resolves with the length of the next timer the backend sets. */
+  nextTimer(): Promise<number> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  advance(ms: number): void {
+    const target = this.current + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!due) break;
+      this.timers.splice(this.timers.indexOf(due), 1);
+      this.current = due.at;
+      due.run();
+    }
+    this.current = target;
   }
 }
