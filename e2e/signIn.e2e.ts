@@ -1,5 +1,19 @@
+import type { Page } from 'playwright-core';
+
 import { APP_URL, control, useBrowserSession } from './browser';
 import { backendGet, backendToken, OTP, pathname, PHARMACY, signIn, VERIFIED_CLINIC } from './flows';
+
+// From the box's left edge: 16 of padding, then the middle of the 20-point icon.
+const ICON_CENTRE_X = 26;
+
+/** Clicks the leading icon of an input's box, outside the input itself. */
+async function clickFieldIcon(page: Page, testID: string) {
+  const box = await page.getByTestId(`${testID}-box`).boundingBox();
+  if (!box) throw new Error(`${testID}-box is not drawn`);
+  await page.mouse.click(box.x + ICON_CENTRE_X, box.y + box.height / 2);
+}
+
+const focusedTestID = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
 describe('sign-in and verification', () => {
   const browser = useBrowserSession();
@@ -10,8 +24,14 @@ describe('sign-in and verification', () => {
     await page.goto(APP_URL);
     await page.getByText('Register Clinic', { exact: true }).click();
     await page.getByText('Step 1 of 3: Enter your details').waitFor();
-    await page.getByTestId('login-clinic-name').fill('Lira Hope Clinic & Maternity');
-    await page.getByTestId('login-phone').fill(phone);
+    // Typed after a click on each field's icon: the whole box, icon included, takes the click.
+    await clickFieldIcon(page, 'login-clinic-name');
+    expect(await focusedTestID(page)).toBe('login-clinic-name');
+    await page.keyboard.type('Lira Hope Clinic & Maternity');
+    await clickFieldIcon(page, 'login-phone');
+    expect(await focusedTestID(page)).toBe('login-phone');
+    await page.keyboard.type(phone);
+    await expect(page.getByTestId('login-clinic-name').inputValue()).resolves.toBe('Lira Hope Clinic & Maternity');
     await page.getByText('Continue', { exact: true }).click();
     await page.getByTestId('login-license').fill('HW-55821');
     await page.getByText('Continue', { exact: true }).click();

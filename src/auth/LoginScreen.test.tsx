@@ -1,8 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
-import { Text } from 'react-native';
+import { Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
@@ -403,6 +403,32 @@ describe('LoginScreen navigation inside the screen', () => {
     expect(Linking.canOpenURL).toHaveBeenCalledWith('http://127.0.0.1:8787/terms');
     expect(Linking.openURL).toHaveBeenCalledTimes(opened);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+});
+
+describe('LoginScreen inputs', () => {
+  /** The test IDs of the inputs whose `focus` was called, in order. */
+  function watchFocus() {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    return () => focus.mock.contexts.map((input) => (input as TextInput & { props: { testID?: string } }).props.testID);
+  }
+
+  async function pressIcon(field: string) {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    // The icon is the box's only text: the input draws its hint as a placeholder.
+    await user.press(within(screen.getByTestId(`${field}-box`)).getByText(/./));
+  }
+
+  it.each<[string, string[], () => Promise<unknown>]>([
+    ['the sign-in phone', ['login-phone'], async () => undefined],
+    ['each registration field of step 0', ['login-clinic-name', 'login-phone'], () => follow('Register Clinic')],
+    ['the code', ['login-code'], () => requestSignInCode()],
+  ])('a press on the icon of %s focuses that input', async (_label, fields, before) => {
+    await renderLogin();
+    await before();
+    const focused = watchFocus();
+    for (const field of fields) await pressIcon(field);
+    expect(focused()).toEqual(fields);
   });
 });
 

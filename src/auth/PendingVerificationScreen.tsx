@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { supportWhatsAppNumber } from '../app/config';
 import type { RootStackParamList } from '../app/routes';
 import { openUrlExternally } from '../platform/links';
-import { OutlinedButton, PrimaryButton } from '../ui/controls';
+import { OutlinedButton, PrimaryButton, TextButton } from '../ui/controls';
 import { useSingleFlight } from '../ui/hooks';
-import { colors, fontFamily, palette } from '../ui/theme';
+import { shadow } from '../ui/shadow';
+import { colors, iconSize, spacing, text } from '../ui/theme';
 
 const SUPPORT_MESSAGE_START = "Hello%20Velmora%20Support,%20I'm%20waiting%20for%20verification%20for%20";
 
@@ -34,6 +35,9 @@ export interface PendingVerificationScreenProps {
   onCheckStatus: () => void;
 }
 
+/** The white disc behind the shield. */
+const BADGE_SIZE = 120;
+
 /** Shown by the shell while the clinic waits to be verified. */
 export function PendingVerificationScreen({ displayName, onCheckStatus }: PendingVerificationScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -44,7 +48,7 @@ export function PendingVerificationScreen({ displayName, onCheckStatus }: Pendin
     <View style={styles.page}>
       <View style={styles.content}>
         <View style={styles.badge}>
-          <MaterialCommunityIcons name="shield-check-outline" size={64} color={colors.primary} />
+          <MaterialCommunityIcons name="shield-check-outline" size={iconSize.status} color={colors.primary} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           Verification Pending
@@ -60,13 +64,13 @@ export function PendingVerificationScreen({ displayName, onCheckStatus }: Pendin
           onPress={() => void launchWhatsApp(displayName)}
           style={[styles.button, styles.secondButton]}
         />
-        <Pressable
+        <TextButton
+          title="Sign out and use another account"
           onPress={() => navigation.replace('/login')}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.textButtonLabel}>Sign out and use another account</Text>
-        </Pressable>
+          color={colors.neutral}
+          textRole="body"
+          style={styles.textButton}
+        />
       </View>
     </View>
   );
@@ -74,42 +78,28 @@ export function PendingVerificationScreen({ displayName, onCheckStatus }: Pendin
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, justifyContent: 'center' },
-  content: { paddingHorizontal: 32, alignItems: 'center' },
+  content: { paddingHorizontal: spacing.xxxl, alignItems: 'center' },
   badge: {
-    width: 120,
-    height: 120,
-    borderRadius: 60,
+    ...shadow(colors.primary, 0.12, spacing.xl, spacing.sm),
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
     backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 32,
-    shadowColor: colors.primary,
-    shadowOpacity: 0.12,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 8 },
-    elevation: 6,
+    marginBottom: spacing.xxxl,
   },
-  title: { fontFamily, fontSize: 24, fontWeight: '700', color: colors.primary, textAlign: 'center' },
-  greeting: {
-    fontFamily,
-    fontSize: 15,
-    color: colors.textSubtle,
-    textAlign: 'center',
-    marginTop: 16,
-    lineHeight: 22,
-  },
+  title: { ...text.headline, textAlign: 'center' },
+  greeting: { ...text.lead, color: colors.textSubtle, textAlign: 'center', marginTop: spacing.lg, lineHeight: 22 },
   note: {
-    fontFamily,
-    fontSize: 14,
-    color: palette.blueGrey400,
+    ...text.body,
+    color: colors.textFaint,
     textAlign: 'center',
-    marginTop: 12,
-    marginBottom: 40,
+    marginTop: spacing.md,
+    marginBottom: spacing.huge,
     lineHeight: 20,
   },
-  button: { paddingVertical: 16 },
-  secondButton: { marginTop: 16 },
-  textButton: { marginTop: 20, paddingVertical: 8, paddingHorizontal: 12 },
-  textButtonLabel: { fontFamily, fontSize: 14, color: colors.neutral },
-  pressed: { opacity: 0.6 },
+  button: { paddingVertical: spacing.lg },
+  secondButton: { marginTop: spacing.lg },
+  textButton: { marginTop: spacing.xl, paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
 });

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiService, type BackendResponse } from '../api/apiService';
+import { ApiService, type BackendResponse, type RegistrationDetails } from '../api/apiService';
 import { asTextOr, parseJson, requireObject, requireText, textOr } from '../api/json';
+import { termsUrl } from '../app/config';
 import { sessionStore } from '../app/sessionStore';
 import { FCMService } from '../notifications/FCMService';
+import { openExternalUrl } from '../platform/links';
 
 export const RESEND_SECONDS = 60;
 export const NETWORK_ERROR = 'Network error';
@@ -82,161 +83,47 @@ export function readVerifyAnswer(response: BackendResponse): VerifyOutcome {
   return { kind: 'signedIn', token: requireText(body, 'token'), clinicName: asTextOr(body, 'business_name', '') };
 }
 
-export type ShowSnack = (text: string, isError?: boolean) => void;
+export type CodeRequestResult = { sent: true } | { sent: false; message: string };
 
-export interface LoginOperationsDeps {
-  showSnack: ShowSnack;
-  /** Called once the session is stored and push messaging set up, only while the screen is shown. */
-  onSignedIn: () => void;
+/** Asks the backend to send a code to `phone`; a refusal or a failure becomes the message to show. */
+export async function requestCode(phone: string): Promise<CodeRequestResult> {
+  try {
+    const refusal = sendOtpRefusal(await ApiService.requestOtp(phone));
+    return refusal === null ? { sent: true } : { sent: false, message: refusal };
+  } catch {
+    return { sent: false, message: NETWORK_ERROR };
+  }
 }
 
-/** The state and the operations of the sign-in and registration screen. */
-export function useLoginOperations({ showSnack, onSignedIn }: LoginOperationsDeps) {
-  const [inputs, setInputs] = useState<LoginInputs>(EMPTY_INPUTS);
-  const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [registering, setRegistering] = useState(false);
-  const [step, setStep] = useState<RegistrationStep>(0);
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  const [resendSeconds, setResendSeconds] = useState(0);
-
-  const mounted = useRef(true);
-  const busyNow = useRef(false);
-  const secondsLeft = useRef(0);
-  const resendTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const stopResendTimer = useCallback(() => {
-    if (resendTimer.current !== null) clearInterval(resendTimer.current);
-    resendTimer.current = null;
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      stopResendTimer();
-    };
-  }, [stopResendTimer]);
-
-  const setInput = useCallback((key: keyof LoginInputs, value: string) => {
-    setInputs((current) => ({ ...current, [key]: value }));
-  }, []);
-
-  const setBusyState = useCallback((value: boolean) => {
-    busyNow.current = value;
-    if (mounted.current) setBusy(value);
-  }, []);
-
-  const startResendTimer = useCallback(() => {
-    secondsLeft.current = RESEND_SECONDS;
-    setResendSeconds(RESEND_SECONDS);
-    stopResendTimer();
-    resendTimer.current = setInterval(() => {
-      if (secondsLeft.current > 0) {
-        secondsLeft.current -= 1;
-        setResendSeconds(secondsLeft.current);
-      } else {
-        stopResendTimer();
-      }
-    }, 1000);
-  }, [stopResendTimer]);
-
-  const nextStep = useCallback(() => {
-    const error = nextStepError(inputs, step);
-    if (error) {
-      showSnack(error, true);
-      return;
-    }
-    if (step < 2) setStep((step + 1) as RegistrationStep);
-  }, [inputs, step, showSnack]);
-
-  const previousStep = useCallback(() => {
-    setStep((current) => (current > 0 ? ((current - 1) as RegistrationStep) : current));
-  }, []);
-
-  const sendOtp = useCallback(async () => {
-    if (busyNow.current) return;
-    const error = sendOtpError(inputs, registering, termsAccepted);
-    if (error) {
-      showSnack(error, true);
-      return;
-    }
-    setBusyState(true);
-    try {
-      const refusal = sendOtpRefusal(await ApiService.requestOtp(trimmed(inputs).phone));
-      if (!mounted.current) return;
-      if (refusal === null) {
-        setCodeSent(true);
-        startResendTimer();
-        showSnack('OTP sent!');
-      } else {
-        showSnack(refusal, true);
-      }
-    } catch {
-      if (mounted.current) showSnack(NETWORK_ERROR, true);
-    } finally {
-      setBusyState(false);
-    }
-  }, [inputs, registering, termsAccepted, showSnack, setBusyState, startResendTimer]);
-
-  const verifyOtp = useCallback(async () => {
-    if (busyNow.current) return;
-    const form = trimmed(inputs);
-    if (!form.code) {
-      showSnack('Enter the OTP', true);
-      return;
-    }
-    setBusyState(true);
-    try {
-      const registration = registering
-        ? { licenseNumber: form.license, location: form.location, name: form.clinicName, termsAccepted }
-        : {};
-      const outcome = readVerifyAnswer(await ApiService.verifyOtp(form.phone, form.code, registration));
-      if (outcome.kind !== 'signedIn') {
-        if (mounted.current) showSnack(outcome.message, true);
-        return;
-      }
-      await sessionStore.setString('token', outcome.token);
-      await sessionStore.setString('clinicName', outcome.clinicName);
-      await FCMService.initialize();
-      if (mounted.current) onSignedIn();
-    } catch {
-      if (mounted.current) showSnack(NETWORK_ERROR, true);
-    } finally {
-      setBusyState(false);
-    }
-  }, [inputs, registering, termsAccepted, showSnack, setBusyState, onSignedIn]);
-
-  const changePhoneNumber = useCallback(() => {
-    setCodeSent(false);
-    setInputs((current) => ({ ...current, code: '' }));
-  }, []);
-
-  const toggleMode = useCallback(() => {
-    if (registering) setStep(0);
-    setRegistering(!registering);
-  }, [registering]);
-
-  const toggleTerms = useCallback(() => setTermsAccepted((current) => !current), []);
-
-  return {
-    inputs,
-    setInput,
-    codeSent,
-    busy,
-    registering,
-    step,
-    termsAccepted,
-    resendSeconds,
-    nextStep,
-    previousStep,
-    sendOtp,
-    startResendTimer,
-    verifyOtp,
-    changePhoneNumber,
-    toggleMode,
-    toggleTerms,
-  };
+/** What a registration sends along with its code; sign-in sends none of it. */
+export function registrationDetails(form: LoginInputs, termsAccepted: boolean): RegistrationDetails {
+  return { licenseNumber: form.license, location: form.location, name: form.clinicName, termsAccepted };
 }
 
-export type LoginOperations = ReturnType<typeof useLoginOperations>;
+export type CodeCheckResult = { signedIn: true } | { signedIn: false; message: string };
+
+/**
+ * Checks the code; when the backend accepts it, stores the session and sets up push messaging
+ * under it before answering. A refusal stores nothing; it and any failure become the message to show.
+ */
+export async function checkCode(
+  phone: string,
+  code: string,
+  registration: RegistrationDetails = {},
+): Promise<CodeCheckResult> {
+  try {
+    const outcome = readVerifyAnswer(await ApiService.verifyOtp(phone, code, registration));
+    if (outcome.kind !== 'signedIn') return { signedIn: false, message: outcome.message };
+    await sessionStore.setString('token', outcome.token);
+    await sessionStore.setString('clinicName', outcome.clinicName);
+    await FCMService.initialize();
+    return { signedIn: true };
+  } catch {
+    return { signedIn: false, message: NETWORK_ERROR };
+  }
+}
+
+/** Opens the terms page in the browser; when the device cannot, nothing is shown. */
+export function openTerms(): void {
+  openExternalUrl(termsUrl).catch(() => undefined);
+}

@@ -1,68 +1,33 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useSingleFlight } from '../ui/hooks';
+import { Card, TextButton } from '../ui/controls';
 import type { SheetOptions } from '../ui/Overlays';
-import { colors, fontFamily, palette, withOpacity } from '../ui/theme';
-import { fetchNotifications, markAllRead } from './notificationOperations';
+import { faintShadow } from '../ui/shadow';
+import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
 import {
   canMarkAllRead,
   formatDate,
   isDrawnRead,
-  markedAllRead,
   notificationCreatedAt,
   notificationMessage,
   notificationTitle,
   type NotificationRecord,
 } from './notificationRecord';
+import { useNotificationsSheet } from './useNotificationsSheet';
 
 /** How the sheet is opened: three quarters of the screen, with its handle. */
 export const notificationsSheetOptions: SheetOptions = {
   height: 0.75,
-  backgroundColor: palette.sheetBlue,
-  topRadius: 24,
+  backgroundColor: colors.sheet,
+  topRadius: radius.sheet,
   showHandle: true,
   testID: 'notifications-sheet',
 };
 
-export interface NotificationsSheetState {
-  notifications: NotificationRecord[];
-  isLoading: boolean;
-  markAllRead: () => Promise<void>;
-}
-
-/** Fetches once when the sheet opens; results that arrive after it closed are dropped. */
-export function useNotificationsSheet(): NotificationsSheetState {
-  const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    void fetchNotifications().then((records) => {
-      if (!mounted.current) return;
-      setNotifications(records);
-      setIsLoading(false);
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // One request at a time: a second tap while the first is out would only send it again.
-  const { run: markAll } = useSingleFlight(async () => {
-    const accepted = await markAllRead();
-    if (accepted && mounted.current) setNotifications(markedAllRead);
-  });
-
-  return { notifications, isLoading, markAllRead: markAll };
-}
-
 /** The clinic's in-app notifications, with "Mark all read". Opened by the shell's bell. */
 export function NotificationsSheet() {
-  const { notifications, isLoading, markAllRead: markAll } = useNotificationsSheet();
-  const enabled = canMarkAllRead(notifications);
+  const { notifications, isLoading, markAllRead } = useNotificationsSheet();
 
   let body;
   if (isLoading) {
@@ -94,31 +59,40 @@ export function NotificationsSheet() {
         <Text style={styles.heading} accessibilityRole="header">
           Notifications & Alerts
         </Text>
-        <Pressable
-          onPress={() => void markAll()}
-          disabled={!enabled}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !enabled }}
-          hitSlop={8}
+        <TextButton
+          title="Mark all read"
+          onPress={() => void markAllRead()}
+          disabled={!canMarkAllRead(notifications)}
+          color={colors.accent}
+          disabledColor={colors.neutral}
+          textRole="captionStrong"
           style={styles.markAll}
-        >
-          <Text style={[styles.markAllText, { color: enabled ? colors.accent : colors.neutral }]}>Mark all read</Text>
-        </Pressable>
+        />
       </View>
       {body}
     </View>
   );
 }
 
+const ICON_TILE_SIZE = 42;
+const DOT_SIZE = 8;
+
 function NotificationCard({ record }: { record: NotificationRecord }) {
   const read = isDrawnRead(record);
   return (
-    <View
-      style={[styles.card, read ? styles.cardRead : styles.cardUnread]}
+    // Unread is the card's second look: the border it adds comes out of its padding.
+    <Card
+      selected={!read}
+      background={colors.card}
+      selectedBackground={colors.unread}
+      selectedBorderColor={withOpacity(colors.accent, 0.15)}
+      selectedBorderWidth={1}
+      transitionMs={0}
+      style={styles.card}
       testID={read ? 'notification-read' : 'notification-unread'}
     >
       <View style={styles.iconTile}>
-        <MaterialIcons name="notifications-active" size={22} color={colors.accent} />
+        <MaterialIcons name="notifications-active" size={iconSize.tile} color={colors.accent} />
       </View>
       <View style={styles.cardText}>
         <View style={styles.titleRow}>
@@ -137,7 +111,7 @@ function NotificationCard({ record }: { record: NotificationRecord }) {
         </Text>
       </View>
       {read ? null : <View style={styles.dot} testID="notification-dot" />}
-    </View>
+    </Card>
   );
 }
 
@@ -147,56 +121,44 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
   },
-  heading: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.text, flexShrink: 1 },
-  markAll: { paddingVertical: 4, paddingLeft: 12 },
-  markAllText: { fontFamily, fontSize: 12, fontWeight: '600' },
+  heading: { ...text.sheetTitle, flexShrink: 1 },
+  markAll: { paddingVertical: spacing.xs, paddingLeft: spacing.md },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontFamily, fontSize: 14, color: colors.neutral },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 14,
-    padding: 14,
-    marginBottom: 10,
-    shadowColor: palette.black,
-    shadowOpacity: 0.04,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
-  cardRead: { backgroundColor: colors.card },
-  cardUnread: {
-    backgroundColor: palette.unreadBlue,
-    borderWidth: 1,
-    borderColor: withOpacity(colors.accent, 0.15),
-  },
+  empty: { ...text.body, color: colors.neutral },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
+  card: { ...faintShadow, flexDirection: 'row', alignItems: 'center', marginBottom: spacing.snug },
   iconTile: {
-    width: 42,
-    height: 42,
-    borderRadius: 12,
+    width: ICON_TILE_SIZE,
+    height: ICON_TILE_SIZE,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withOpacity(colors.accent, 0.12),
-    marginRight: 12,
+    marginRight: spacing.md,
   },
   cardText: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontFamily, fontSize: 14, color: colors.text, flexShrink: 1 },
-  titleRead: { fontWeight: '400' },
-  titleUnread: { fontWeight: '700' },
+  title: { ...text.body, flexShrink: 1 },
+  titleRead: { fontWeight: fontWeight.regular },
+  titleUnread: { fontWeight: fontWeight.bold },
   pill: {
-    marginLeft: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 10,
+    marginLeft: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    borderRadius: radius.md,
     backgroundColor: withOpacity(colors.accent, 0.1),
   },
-  pillText: { fontFamily, fontSize: 10, fontWeight: '600', color: colors.accent },
-  message: { fontFamily, fontSize: 13, color: colors.textMuted, marginTop: 4 },
-  time: { fontFamily, fontSize: 11, color: colors.accent, marginTop: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent, marginLeft: 10 },
+  pillText: { ...text.tabLabel, fontWeight: fontWeight.semibold, color: colors.accent },
+  message: { ...text.bodySmall, marginTop: spacing.xs },
+  time: { ...text.micro, color: colors.accent, marginTop: spacing.tight },
+  dot: {
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    backgroundColor: colors.accent,
+    marginLeft: spacing.snug,
+  },
 });

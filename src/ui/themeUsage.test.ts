@@ -6,15 +6,6 @@ import { join, relative, sep } from 'path';
  * are being moved over; a file leaves the list as soon as it is clean.
  */
 const PENDING_MIGRATION: readonly string[] = [
-  'auth/LoginScreen.tsx',
-  'auth/PendingVerificationScreen.tsx',
-  'notifications/NotificationsSheet.tsx',
-  'ordering/DrugRow.tsx',
-  'ordering/NewOrderScreen.tsx',
-  'ordering/PriceOffersScreen.tsx',
-  'ordering/newOrderSteps.tsx',
-  'orders/PaymentWebViewSheet.tsx',
-  'shell/MainShell.tsx',
 ];
 
 const SRC = join(__dirname, '..');
