@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { muteCaughtErrors } from '../../test/caughtErrors';
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
+import { touchTarget } from '../ui/theme';
 import { MainShell } from './MainShell';
 import { renderInApp } from './renderInApp';
 
@@ -60,12 +62,27 @@ jest.mock('../ordering/NewOrderScreen', () => {
 });
 
 // The orders list and the profile make requests and show messages of their own; the shell only
-// has to show them and hand the profile its name.
+// has to show them, keep its bar clear of their messages and hand the profile its name.
 jest.mock('../orders/OrdersScreen', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useToast } = jest.requireActual<typeof import('../ui/Toast')>('../ui/Toast');
   return {
     OrdersScreen() {
-      return <Text>Orders list</Text>;
+      const showToast = useToast();
+      return (
+        <View>
+          <Text>Orders list</Text>
+          <Pressable accessibilityRole="button" onPress={() => showToast({ text: 'Orders failed' })}>
+            <Text>Fail to load</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => showToast({ text: 'Orders failed', floating: true })}
+          >
+            <Text>Fail to load, floating</Text>
+          </Pressable>
+        </View>
+      );
     },
   };
 });
@@ -419,5 +436,113 @@ describe('MainShell tabs', () => {
       unmute();
       restoreLog();
     }
+  });
+});
+
+describe('MainShell under a finger', () => {
+  beforeEach(() => {
+    answerProfile(profile({ is_verified: true, business_name: 'Gulu Clinic' }));
+  });
+
+  /** The host view that places the message on the screen. */
+  const toastLayer = () => {
+    const layer = screen.getByTestId('toast').parent;
+    if (!layer) throw new Error('the message has no layer');
+    return layer;
+  };
+
+  async function withBottomInset(bottom: number, run: () => Promise<void>) {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const original = insets.getMockImplementation();
+    insets.mockImplementation((): EdgeInsets => ({ top: 0, left: 0, right: 0, bottom }));
+    try {
+      await run();
+    } finally {
+      if (original) insets.mockImplementation(original);
+    }
+  }
+
+  it('the bell and every tab touch over at least 48 × 48; the bell box stays 42 with the badge on its corner', async () => {
+    fake.on('GET', '/users/notifications', notifications(unread(3)));
+    await renderShell();
+
+    const bell = screen.getByRole('button', { name: 'Notifications' });
+    const bellArea = StyleSheet.flatten(bell.props.style);
+    expect(bellArea.width).toBeGreaterThanOrEqual(touchTarget);
+    expect(bellArea.height).toBeGreaterThanOrEqual(touchTarget);
+    const box = within(bell).getByTestId('shell-bell-box');
+    expect(box).toHaveStyle({ width: 42, height: 42, borderRadius: 10 });
+    expect(within(box).getByTestId('notification-badge')).toHaveStyle({
+      top: -4,
+      right: -4,
+      height: 16,
+      backgroundColor: '#FF4444',
+    });
+
+    // Four items share the width of the bar, so each is a quarter of the screen wide.
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs).toHaveLength(4);
+    for (const item of tabs) {
+      expect(item).toHaveStyle({ flex: 1 });
+      expect(StyleSheet.flatten(item.props.style).height).toBeGreaterThanOrEqual(touchTarget);
+    }
+    expect(Dimensions.get('window').width / 4).toBeGreaterThanOrEqual(touchTarget);
+  });
+
+  it.each([
+    { look: 'attached', button: 'Fail to load', toast: { paddingBottom: 14 } },
+    { look: 'floating', button: 'Fail to load, floating', toast: { marginBottom: 16 } },
+  ])('a message over the tabs ($look) sits on top of the 60-high bar, not over it', async ({ button, toast }) => {
+    await renderShell();
+    await fireEvent.press(tab('My Orders'));
+    await fireEvent.press(screen.getByText(button));
+
+    expect(screen.getByTestId('shell-bottom-bar')).toHaveStyle({ height: 60 });
+    expect(toastLayer()).toHaveStyle({ bottom: 60 });
+    expect(screen.getByTestId('toast')).toHaveStyle(toast);
+    await fireEvent.press(tab('Profile'));
+    expect(title()).toHaveTextContent('Profile');
+    expect(screen.getByTestId('toast')).toHaveTextContent('Orders failed');
+  });
+
+  it.each([
+    { look: 'attached', button: 'Fail to load', toast: { paddingBottom: 14 } },
+    { look: 'floating', button: 'Fail to load, floating', toast: { marginBottom: 16 } },
+  ])('with a 24-point gesture area the bar grows by it and a message ($look) sits on the bar, not inset twice', async ({ button, toast }) => {
+    await withBottomInset(24, async () => {
+      await renderShell();
+      await fireEvent.press(tab('My Orders'));
+      await fireEvent.press(screen.getByText(button));
+
+      expect(screen.getByTestId('shell-bottom-bar')).toHaveStyle({ height: 84, paddingBottom: 24 });
+      expect(toastLayer()).toHaveStyle({ bottom: 84 });
+      expect(screen.getByTestId('toast')).toHaveStyle(toast);
+    });
+  });
+
+  it('on the pending screen, which has no bar, a message keeps to the bottom edge', async () => {
+    await withBottomInset(24, async () => {
+      answerProfile({ status: 500 });
+      await renderShell();
+
+      expect(pendingTitle()).toBeOnTheScreen();
+      expect(toastLayer()).toHaveStyle({ bottom: 0 });
+      expect(screen.getByTestId('toast')).toHaveStyle({ paddingBottom: 14 + 24 });
+    });
+  });
+
+  it('while another route covers the shell a message keeps to the bottom edge; back on the shell it clears the bar again', async () => {
+    const { navigation } = await renderShell();
+    await fireEvent.press(tab('My Orders'));
+    await act(() => navigation.navigate('/orders'));
+    expect(screen.getByText('Orders stand-in')).toBeOnTheScreen();
+
+    // A late answer of a tab page, shown while the shell is covered.
+    await fireEvent.press(screen.getByText('Fail to load', hidden));
+    expect(toastLayer()).toHaveStyle({ bottom: 0 });
+
+    await act(() => navigation.goBack());
+    expect(title()).toHaveTextContent('My Orders');
+    expect(toastLayer()).toHaveStyle({ bottom: 60 });
   });
 });

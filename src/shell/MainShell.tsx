@@ -1,20 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useRef, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PendingVerificationScreen } from '../auth/PendingVerificationScreen';
-import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
 import { NewOrderScreen } from '../ordering/NewOrderScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
+import { Touchable } from '../ui/controls';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { useOverlays, type OverlayHandle } from '../ui/Overlays';
-import { colors, fontFamily, palette, withOpacity } from '../ui/theme';
+import { shadow } from '../ui/shadow';
+import { colors, fontWeight, iconSize, palette, radius, spacing, text, touchTarget, withOpacity } from '../ui/theme';
+import { useToastBottomInset } from '../ui/Toast';
 import { DashboardScreen } from './DashboardScreen';
-import { NEW_ORDER_TAB, ORDERS_TAB, TAB_LABELS, useMainShell, type TabIndex } from './shellOperations';
+import { NEW_ORDER_TAB, ORDERS_TAB, TAB_LABELS, type TabIndex } from './shellOperations';
+import { useMainShell } from './useMainShell';
 
 type TabIconName = keyof typeof MaterialCommunityIcons.glyphMap;
 const TAB_ICONS: readonly TabIconName[] = [
@@ -26,6 +29,14 @@ const TAB_ICONS: readonly TabIconName[] = [
 const TAB_ACTIVE_ICONS: readonly TabIconName[] = ['home', 'receipt-text', 'plus-circle', 'account'];
 const TAB_INDEXES: readonly TabIndex[] = [0, 1, 2, 3];
 
+const TITLE_BAR_HEIGHT = 62;
+const BOTTOM_BAR_HEIGHT = 60;
+const BELL_BOX = 42;
+// The bell touches over the full target while its box keeps its size and place in the bar.
+const BELL_OVERHANG = (touchTarget - BELL_BOX) / 2;
+const BADGE_SIZE = 16;
+const NEW_ORDER_TILE = 40;
+
 export interface MainShellProps {
   displayName: string;
 }
@@ -33,16 +44,6 @@ export interface MainShellProps {
 /** The screen of "/home": the verification gate, then the four tabs under a title bar with a bell. */
 export function MainShell({ displayName }: MainShellProps) {
   const shell = useMainShell(displayName);
-  const overlays = useOverlays();
-  const { clearUnreadCount } = shell;
-  const notificationsSheet = useRef<OverlayHandle<void> | null>(null);
-
-  // A second tap that lands before the sheet covers the bell must not stack another sheet.
-  const openNotifications = useCallback(() => {
-    if (notificationsSheet.current?.isOpen()) return;
-    clearUnreadCount();
-    notificationsSheet.current = overlays.openSheet(() => <NotificationsSheet />, notificationsSheetOptions);
-  }, [clearUnreadCount, overlays]);
 
   let content: ReactNode;
   if (shell.isLoading) {
@@ -60,7 +61,7 @@ export function MainShell({ displayName }: MainShellProps) {
           title={TAB_LABELS[shell.currentIndex]}
           name={shell.currentName}
           unreadCount={shell.unreadCount}
-          onBell={openNotifications}
+          onBell={shell.openNotifications}
         />
         <TabPages
           currentIndex={shell.currentIndex}
@@ -97,29 +98,31 @@ function TitleBar({
     <View style={[styles.titleBar, { paddingTop: insets.top }]}>
       <View style={styles.titleRow}>
         <View style={styles.titleText}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1} testID="shell-title">
+          <Text style={text.appBarTitle} accessibilityRole="header" numberOfLines={1} testID="shell-title">
             {title}
           </Text>
           <Text style={styles.subtitle} numberOfLines={1} testID="shell-name">
             {name}
           </Text>
         </View>
-        <Pressable
+        <Touchable
           onPress={onBell}
           accessibilityRole="button"
           accessibilityLabel="Notifications"
-          hitSlop={6}
-          style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
+          style={styles.bellTouch}
+          testID="shell-bell"
         >
-          <MaterialIcons name="notifications-none" size={22} color={colors.onPrimary} />
-          {unreadCount > 0 ? (
-            <View style={styles.badge} testID="notification-badge">
-              <Text style={styles.badgeText} numberOfLines={1}>
-                {String(unreadCount)}
-              </Text>
-            </View>
-          ) : null}
-        </Pressable>
+          <View style={styles.bell} testID="shell-bell-box">
+            <MaterialIcons name="notifications-none" size={iconSize.tile} color={colors.onPrimary} />
+            {unreadCount > 0 ? (
+              <View style={styles.badge} testID="notification-badge">
+                <Text style={text.badge} numberOfLines={1}>
+                  {String(unreadCount)}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        </Touchable>
       </View>
     </View>
   );
@@ -162,25 +165,36 @@ function TabPages({
 
 function BottomBar({ currentIndex, selectTab }: { currentIndex: TabIndex; selectTab: (index: TabIndex) => void }) {
   const insets = useSafeAreaInsets();
+  const height = BOTTOM_BAR_HEIGHT + insets.bottom;
+  const focused = useIsFocused();
+  // Messages float above the bar while it is on screen, so it stays tappable under them.
+  useToastBottomInset(focused ? height : undefined);
   return (
-    <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bottomBar, { height, paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="shell-bottom-bar"
+    >
       {TAB_INDEXES.map((index) => {
         const selected = index === currentIndex;
         const icon = selected ? TAB_ACTIVE_ICONS[index] : TAB_ICONS[index];
         return (
-          <Pressable
+          <Touchable
             key={index}
             onPress={() => selectTab(index)}
             accessibilityRole="tab"
             accessibilityLabel={TAB_LABELS[index]}
             accessibilityState={{ selected }}
+            // The browser build reads only the aria form.
+            aria-selected={selected}
             style={styles.tab}
+            testID={`tab-${index}`}
           >
             {index === NEW_ORDER_TAB ? (
-              <View style={[styles.newOrderTile, { backgroundColor: selected ? colors.primary : colors.primaryTile }]}>
+              <View style={[styles.newOrderTile, selected ? styles.newOrderTileSelected : styles.newOrderTileIdle]}>
                 <MaterialCommunityIcons
                   name={icon}
-                  size={22}
+                  size={iconSize.tile}
                   color={selected ? colors.onPrimary : colors.primary}
                   testID={`tab-icon-${icon}`}
                 />
@@ -188,7 +202,7 @@ function BottomBar({ currentIndex, selectTab }: { currentIndex: TabIndex; select
             ) : (
               <MaterialCommunityIcons
                 name={icon}
-                size={24}
+                size={iconSize.standard}
                 color={selected ? colors.primary : colors.inactive}
                 testID={`tab-icon-${icon}`}
               />
@@ -196,7 +210,7 @@ function BottomBar({ currentIndex, selectTab }: { currentIndex: TabIndex; select
             <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : styles.tabLabelIdle]}>
               {TAB_LABELS[index]}
             </Text>
-          </Pressable>
+          </Touchable>
         );
       })}
     </View>
@@ -209,45 +223,59 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   titleBar: { backgroundColor: colors.primary, elevation: 0, shadowOpacity: 0 },
-  titleRow: { height: 62, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  titleText: { flex: 1, marginRight: 12 },
-  title: { fontFamily, fontSize: 18, fontWeight: '700', color: colors.onPrimary },
-  subtitle: { fontFamily, fontSize: 11, color: withOpacity(colors.onPrimary, 0.6), marginTop: 2 },
+  titleRow: {
+    height: TITLE_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+  },
+  titleText: { flex: 1, marginRight: spacing.md },
+  subtitle: { ...text.micro, color: withOpacity(colors.onPrimary, 0.6), marginTop: spacing.xxs },
+  bellTouch: {
+    width: touchTarget,
+    height: touchTarget,
+    marginHorizontal: -BELL_OVERHANG,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bell: {
-    width: 42,
-    height: 42,
-    borderRadius: 10,
+    width: BELL_BOX,
+    height: BELL_BOX,
+    borderRadius: radius.md,
     backgroundColor: withOpacity(colors.onPrimary, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.7 },
   badge: {
     position: 'absolute',
-    top: -4,
-    right: -4,
-    minWidth: 16,
-    height: 16,
-    borderRadius: 8,
+    top: -spacing.xs,
+    right: -spacing.xs,
+    minWidth: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: radius.pill,
     paddingHorizontal: 3,
     backgroundColor: colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontFamily, fontSize: 9, fontWeight: '700', color: colors.onPrimary },
   body: { flex: 1 },
   bottomBar: {
     flexDirection: 'row',
     backgroundColor: colors.card,
-    shadowColor: palette.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: -2 },
-    elevation: 8,
+    ...shadow(palette.black, 0.08, spacing.snug, -spacing.xxs),
   },
-  tab: { flex: 1, height: 60, alignItems: 'center', justifyContent: 'center' },
-  newOrderTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  tabLabel: { fontFamily, fontSize: 10, marginTop: 2 },
-  tabLabelSelected: { color: colors.primary, fontWeight: '700' },
-  tabLabelIdle: { color: colors.inactive, fontWeight: '500' },
+  tab: { flex: 1, height: BOTTOM_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  newOrderTile: {
+    width: NEW_ORDER_TILE,
+    height: NEW_ORDER_TILE,
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  newOrderTileSelected: { backgroundColor: colors.primary },
+  newOrderTileIdle: { backgroundColor: colors.primaryTile },
+  tabLabel: { ...text.tabLabel, marginTop: spacing.xxs },
+  tabLabelSelected: { color: colors.primary, fontWeight: fontWeight.bold },
+  tabLabelIdle: { color: colors.inactive, fontWeight: fontWeight.medium },
 });

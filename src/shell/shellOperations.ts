@@ -1,13 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-
 import { ApiService } from '../api/apiService';
 import { businessName, isVerified, profileFromBody } from '../api/profileRecord';
-import type { RootStackParamList } from '../app/routes';
 import { sessionStore } from '../app/sessionStore';
 import { unreadCountFromBody } from '../notifications/notificationRecord';
-import { useToast } from '../ui/Toast';
 
 export const VERIFICATION_FAILED_MESSAGE = 'Verification check failed. Please check your connection.';
 
@@ -56,86 +50,3 @@ export type TabIndex = 0 | 1 | 2 | 3;
 export const DASHBOARD_TAB: TabIndex = 0;
 export const ORDERS_TAB: TabIndex = 1;
 export const NEW_ORDER_TAB: TabIndex = 2;
-
-export interface MainShellState {
-  isLoading: boolean;
-  isVerified: boolean;
-  currentName: string;
-  currentIndex: TabIndex;
-  unreadCount: number;
-  selectTab: (index: TabIndex) => void;
-  checkVerification: () => void;
-  /** Clears the badge; the caller then opens the sheet. */
-  clearUnreadCount: () => void;
-}
-
-/**
- * The shell's state: checks verification when it starts and whenever asked, and counts unread
- * notifications after each successful check. Results that arrive after the shell is gone are
- * dropped, except that a refused session is removed from the store whatever happens.
- */
-export function useMainShell(displayName: string): MainShellState {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const showToast = useToast();
-  const [isLoading, setIsLoading] = useState(true);
-  const [verified, setVerified] = useState(false);
-  const [currentName, setCurrentName] = useState(displayName);
-  const [currentIndex, setCurrentIndex] = useState<TabIndex>(DASHBOARD_TAB);
-  const [unreadCount, setUnreadCount] = useState(0);
-  const mounted = useRef(false);
-
-  const countUnread = useCallback(async () => {
-    const count = await fetchNotificationCount();
-    if (count !== undefined && mounted.current) setUnreadCount(count);
-  }, []);
-
-  const runCheck = useCallback(async () => {
-    setIsLoading(true);
-    const outcome = await checkVerification();
-    if (!mounted.current) return;
-    switch (outcome.kind) {
-      case 'signedOut':
-        navigation.reset({ index: 0, routes: [{ name: '/login' }] });
-        return;
-      case 'failed':
-        setIsLoading(false);
-        showToast({ text: outcome.message });
-        return;
-      case 'checked':
-        setVerified(outcome.verified);
-        setIsLoading(false);
-        if (outcome.name !== undefined) {
-          setCurrentName(outcome.name);
-          // The name on screen matters more than the stored copy; a failed write is not shown.
-          sessionStore.setString('clinicName', outcome.name).catch(() => undefined);
-        }
-        void countUnread();
-        return;
-    }
-  }, [countUnread, navigation, showToast]);
-
-  // Only when the shell starts; later checks come from the pending screen.
-  const startCheck = useEffectEvent(() => void runCheck());
-  useEffect(() => {
-    mounted.current = true;
-    startCheck();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const check = useCallback(() => void runCheck(), [runCheck]);
-  const selectTab = useCallback((index: TabIndex) => setCurrentIndex(index), []);
-  const clearUnreadCount = useCallback(() => setUnreadCount(0), []);
-
-  return {
-    isLoading,
-    isVerified: verified,
-    currentName,
-    currentIndex,
-    unreadCount,
-    selectTab,
-    checkVerification: check,
-    clearUnreadCount,
-  };
-}

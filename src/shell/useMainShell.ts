@@ -1,0 +1,99 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { createElement, useCallback, useState } from 'react';
+
+import type { RootStackParamList } from '../app/routes';
+import { sessionStore } from '../app/sessionStore';
+import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
+import { useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
+import { useOverlays } from '../ui/Overlays';
+import { useToast } from '../ui/Toast';
+import {
+  checkVerification,
+  DASHBOARD_TAB,
+  fetchNotificationCount,
+  type TabIndex,
+  type VerificationOutcome,
+} from './shellOperations';
+
+export interface MainShellState {
+  isLoading: boolean;
+  isVerified: boolean;
+  currentName: string;
+  currentIndex: TabIndex;
+  unreadCount: number;
+  selectTab: (index: TabIndex) => void;
+  checkVerification: () => void;
+  /** Clears the badge and opens the notifications sheet, unless it is open already. */
+  openNotifications: () => void;
+}
+
+/**
+ * The shell's state: checks verification when it starts and whenever the pending screen asks,
+ * and counts unread notifications after each successful check. Results that arrive after the
+ * shell is gone are dropped, except that a refused session is removed from the store whatever
+ * happens.
+ */
+export function useMainShell(displayName: string): MainShellState {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const showToast = useToast();
+  const overlays = useOverlays();
+  const isShown = useIsShown();
+  const [verified, setVerified] = useState(false);
+  const [currentName, setCurrentName] = useState(displayName);
+  const [currentIndex, setCurrentIndex] = useState<TabIndex>(DASHBOARD_TAB);
+  const [unreadCount, setUnreadCount] = useState(0);
+
+  const countUnread = useCallback(async () => {
+    const count = await fetchNotificationCount();
+    if (count !== undefined && isShown()) setUnreadCount(count);
+  }, [isShown]);
+
+  // Starts when the shell is first shown; later checks come only from the pending screen.
+  const verification = useLoad<VerificationOutcome>(async (signal) => {
+    const outcome = await checkVerification();
+    // Aborted: the shell has gone. A refused session has been removed all the same.
+    if (signal.aborted) return outcome;
+    switch (outcome.kind) {
+      case 'signedOut':
+        navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+        break;
+      case 'failed':
+        showToast({ text: outcome.message });
+        break;
+      case 'checked':
+        setVerified(outcome.verified);
+        if (outcome.name !== undefined) {
+          setCurrentName(outcome.name);
+          // The name on screen matters more than the stored copy; a failed write is not shown.
+          sessionStore.setString('clinicName', outcome.name).catch(() => undefined);
+        }
+        void countUnread();
+        break;
+    }
+    return outcome;
+  });
+  const { reload } = verification;
+  const recheck = useCallback(() => void reload(), [reload]);
+
+  const notificationsSheet = useSingleFlight(async () => {
+    setUnreadCount(0);
+    await overlays.openSheet(() => createElement(NotificationsSheet), notificationsSheetOptions).result;
+  });
+  const { run: openSheet } = notificationsSheet;
+  const openNotifications = useCallback(() => void openSheet(), [openSheet]);
+
+  const selectTab = useCallback((index: TabIndex) => setCurrentIndex(index), []);
+
+  return {
+    // A refused session keeps the progress circle until sign-in has replaced the shell.
+    isLoading: verification.loading || verification.value?.kind === 'signedOut',
+    isVerified: verified,
+    currentName,
+    currentIndex,
+    unreadCount,
+    selectTab,
+    checkVerification: recheck,
+    openNotifications,
+  };
+}
