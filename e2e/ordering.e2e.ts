@@ -1,5 +1,7 @@
-import type { Page } from 'playwright-core';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { APP_URL, control, useBrowserSession } from './browser';
+import { ARTIFACTS } from './env';
 import { backendToken, signIn, VERIFIED_CLINIC } from './flows';
 
 const LINES = [
@@ -51,7 +53,9 @@ async function fillLines(page: Page, lines: readonly { typed: string; name: stri
   }
 }
 
-async function openOffers(page: Page, lines = LINES, pharmacies = PHARMACIES): Promise<void> {
+const SEEDED_ADDRESS = 'Plot 12 Kampala Road, Kampala';
+
+async function reachReview(page: Page, lines = LINES, pharmacies = PHARMACIES): Promise<void> {
   await signIn(page, VERIFIED_CLINIC);
   await page.getByLabel('New Order', { exact: true }).click();
   await fillLines(page, lines);
@@ -61,9 +65,23 @@ async function openOffers(page: Page, lines = LINES, pharmacies = PHARMACIES): P
   await page.getByText(`${pharmacies.length}/2 selected`).waitFor();
   await page.getByTestId('wizard-main-button').getByText('Continue').click();
   await onStep(page, 2);
-  await page.getByTestId('delivery-address').getByText('Plot 12 Kampala Road, Kampala').waitFor();
+}
+
+async function openOffers(page: Page, lines = LINES, pharmacies = PHARMACIES): Promise<void> {
+  await reachReview(page, lines, pharmacies);
+  await page.getByTestId('delivery-address').getByText(SEEDED_ADDRESS).waitFor();
   await page.getByText('View Price Offers →').click();
   await page.getByText('Price Offers', { exact: true }).waitFor();
+}
+
+/** Fails unless the element lies within the page's width, and the page itself cannot scroll sideways. */
+async function expectWithinScreen(page: Page, element: Locator): Promise<void> {
+  const box = await element.boundingBox();
+  const width = page.viewportSize()!.width;
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
 }
 
 describe('ordering and the first payment', () => {
@@ -180,11 +198,81 @@ describe('ordering and the first payment', () => {
     await page.getByTestId('wizard-main-button').getByText('Continue').click();
     await onStep(page, 1);
     await page.getByTestId('pharmacy-row').getByText(PHARMACIES[0].name).click();
-    await page.getByTestId('delivery-address').getByText('Plot 12 Kampala Road, Kampala').waitFor({ state: 'attached' });
+    await page.getByTestId('delivery-address').getByText(SEEDED_ADDRESS).waitFor({ state: 'attached' });
 
     await page.getByTestId('wizard-main-button').dblclick();
     await onStep(page, 2);
     await page.getByText('View Price Offers →').waitFor();
     expect(await page.getByText('Price Offers', { exact: true }).count()).toBe(0);
+  });
+
+  it('reads the address again when the Review step comes back, and orders to the new one', async () => {
+    const { page } = browser();
+    await reachReview(page, LINES.slice(0, 1), PHARMACIES.slice(0, 1));
+    await page.getByTestId('delivery-address').getByText(SEEDED_ADDRESS).waitFor();
+
+    // What the Profile tab sends when the clinic changes its address.
+    const moved = 'Plot 7 Lumumba Avenue, Kampala';
+    const token = await backendToken(VERIFIED_CLINIC);
+    const update = await fetch(`${APP_URL}/api/users/profile/address`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ address: moved }),
+    });
+    expect(update.status).toBe(200);
+
+    await page.getByLabel('Back', { exact: true }).click();
+    await onStep(page, 1);
+    await page.getByTestId('wizard-main-button').getByText('Continue').click();
+    await onStep(page, 2);
+    await page.getByTestId('delivery-address').getByText(moved).waitFor();
+
+    await page.getByText('View Price Offers →').click();
+    await page.getByTestId('pharmacy-card').click();
+    await page.getByText('Confirm & Pay Order', { exact: true }).click();
+    await page.getByText('Pesapal Payment', { exact: true }).waitFor();
+    type OrderState = { delivery_address: string; payment_tracking_id: string | null };
+    const { orders } = (await control('/state')) as { orders: OrderState[] };
+    const placed = orders.filter((order) => order.payment_tracking_id !== null);
+    expect(placed.map((order) => order.delivery_address)).toEqual([moved]);
+  });
+
+  it('keeps a 200-character drug name without spaces on screen on the review step and the offers', async () => {
+    const { page } = browser();
+    const longName = 'Chlorhexidinegluconate'.repeat(10).slice(0, 200);
+    expect(longName).toHaveLength(200);
+    await reachReview(
+      page,
+      [
+        { typed: longName, name: longName, quantity: 5 },
+        { typed: 'Paracetamol 500mg Tablets', name: 'Paracetamol 500mg Tablets', quantity: 20 },
+      ],
+      PHARMACIES.slice(0, 1),
+    );
+
+    const summary = page.getByTestId('summary-row').first();
+    await summary.getByTestId('summary-quantity').getByText('Qty: 5', { exact: true }).waitFor();
+    await expectWithinScreen(page, summary);
+    await expectWithinScreen(page, summary.getByTestId('summary-name'));
+    await expectWithinScreen(page, summary.getByTestId('summary-quantity'));
+    await page.screenshot({ path: path.join(ARTIFACTS, 'long-drug-name-review.png') });
+
+    await page.getByText('View Price Offers →').click();
+    const chip = page.getByTestId('order-chip').first();
+    await chip.getByText(' ×5').waitFor();
+    await expectWithinScreen(page, chip);
+    await expectWithinScreen(page, chip.getByText(' ×5'));
+    const card = page.getByTestId('pharmacy-card');
+    await card.getByText('Items Missing', { exact: true }).waitFor();
+    await expectWithinScreen(page, card);
+    const idle = await card.boundingBox();
+    await card.click();
+    await card.getByText('Some items are missing from this pharmacy').waitFor();
+    await page.clock.fastForward(500);
+    await expectWithinScreen(page, card);
+    // The selected card gains its footer but not a wider border: only its height changes.
+    const chosen = await card.boundingBox();
+    expect([chosen!.x, chosen!.width]).toEqual([idle!.x, idle!.width]);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'long-drug-name-offers.png') });
   });
 });

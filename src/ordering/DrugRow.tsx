@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { IconButton } from '../ui/controls';
-import { colors, components, fontFamily, palette, text } from '../ui/theme';
+import { IconButton, TextField, Touchable } from '../ui/controls';
+import { shadow } from '../ui/shadow';
+import { colors, iconSize, palette, radius, spacing, text, touchTarget } from '../ui/theme';
 import { matchSuggestions, quantityError, type DrugItem } from './newOrderOperations';
 
 export interface DrugRowProps {
@@ -18,13 +18,17 @@ export interface DrugRowProps {
   onQuantityChange: (index: number, quantity: string) => void;
 }
 
+const SUGGESTION_PANEL_MAX_HEIGHT = 180;
+const NUMBER_DISC = 26;
+// The remove control reaches a full touch target through its hit slop, not by a taller header.
+const HEADER_HEIGHT = 40;
+const FIELD_HEIGHT = 50;
+
 /**
- * One drug line. Rows are keyed by position, so the name field keeps its own text and takes
- * the line's text whenever the line's name changes from outside the field: after a removal each
- * field then shows the line now at its position.
+ * One drug line. Both fields show the line's own texts, so after a removal each row shows the
+ * line now at its position.
  */
 export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameChange, onQuantityChange }: DrugRowProps) {
-  const [fieldText, setFieldText] = useState(item.name);
   const [focused, setFocused] = useState(false);
   // Set by choosing a name; typing again brings the panel back.
   const [chosen, setChosen] = useState(false);
@@ -34,25 +38,17 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
   const holdingPanel = useRef(false);
   const focusCheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const [lineName, setLineName] = useState(item.name);
-  if (lineName !== item.name) {
-    setLineName(item.name);
-    if (fieldText !== item.name) setFieldText(item.name);
-  }
-
   useEffect(() => () => clearTimeout(focusCheck.current), []);
 
-  const matches = useMemo(() => matchSuggestions(fieldText, suggestions), [fieldText, suggestions]);
+  const matches = useMemo(() => matchSuggestions(item.name, suggestions), [item.name, suggestions]);
   const panelOpen = focused && !chosen && matches.length > 0;
 
   const type = (value: string) => {
-    setFieldText(value);
     setChosen(false);
     onNameChange(index, value);
   };
 
   const choose = (name: string) => {
-    setFieldText(name);
     setChosen(true);
     onNameChange(index, name);
   };
@@ -70,7 +66,7 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
   return (
     <View style={[styles.card, panelOpen && styles.raised]} testID={`drug-row-${number}`}>
       <View style={styles.header}>
-        <View style={styles.numberCircle}>
+        <View style={styles.numberDisc}>
           <Text style={styles.number}>{String(number)}</Text>
         </View>
         <Text style={styles.title}>Drug</Text>
@@ -78,7 +74,7 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
           <IconButton
             icon="remove-circle-outline"
             color={colors.errorBright}
-            size={22}
+            size={iconSize.tile}
             onPress={() => onRemove(index)}
             accessibilityLabel={`Remove drug ${number}`}
           />
@@ -86,28 +82,26 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
       </View>
 
       <View style={[styles.nameField, panelOpen && styles.raised]}>
-        <View style={styles.field}>
-          <MaterialIcons name="search" size={20} color={colors.textMuted} />
-          <TextInput
-            ref={inputRef}
-            value={fieldText}
-            onChangeText={type}
-            onFocus={() => {
-              holdingPanel.current = false;
-              setFocused(true);
-            }}
-            onBlur={() => {
-              if (!holdingPanel.current) setFocused(false);
-            }}
-            placeholder="Search drug name..."
-            placeholderTextColor={colors.textMuted}
-            keyboardType="default"
-            autoCorrect={false}
-            numberOfLines={1}
-            accessibilityLabel={`Drug ${number} name`}
-            style={styles.input}
-          />
-        </View>
+        <TextField
+          ref={inputRef}
+          value={item.name}
+          onChangeText={type}
+          onFocus={() => {
+            holdingPanel.current = false;
+            setFocused(true);
+          }}
+          onBlur={() => {
+            if (!holdingPanel.current) setFocused(false);
+          }}
+          placeholder="Search drug name..."
+          icon="search"
+          iconColor={colors.textMuted}
+          keyboardType="default"
+          autoCorrect={false}
+          accessibilityLabel={`Drug ${number} name`}
+          style={styles.field}
+          inputStyle={styles.input}
+        />
         {panelOpen ? (
           <View
             style={styles.panel}
@@ -119,40 +113,39 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
           >
             <ScrollView keyboardShouldPersistTaps="handled" nestedScrollEnabled>
               {matches.map((name, i) => (
-                <Pressable
+                <Touchable
                   key={`${i}:${name}`}
                   onPressOut={endSuggestionPress}
                   onPress={() => choose(name)}
                   accessibilityRole="button"
                   accessibilityLabel={name}
                   testID="drug-suggestion"
-                  style={({ pressed }) => [styles.suggestion, pressed && styles.suggestionPressed]}
+                  pressedStyle={styles.suggestionPressed}
+                  style={styles.suggestion}
                 >
-                  <MaterialCommunityIcons name="pill" size={18} color={colors.primary} />
+                  <MaterialCommunityIcons name="pill" size={iconSize.small} color={colors.primary} />
                   <Text style={styles.suggestionText} numberOfLines={1}>
                     {name}
                   </Text>
-                </Pressable>
+                </Touchable>
               ))}
             </ScrollView>
           </View>
         ) : null}
       </View>
 
-      <View style={[styles.field, styles.quantityField]}>
-        <MaterialIcons name="format-list-numbered" size={20} color={colors.textMuted} />
-        <TextInput
-          value={item.quantity}
-          onChangeText={(value) => onQuantityChange(index, value)}
-          placeholder="Quantity (e.g. 50)"
-          placeholderTextColor={colors.textMuted}
-          keyboardType="numeric"
-          numberOfLines={1}
-          accessibilityLabel={`Drug ${number} quantity`}
-          accessibilityHint={quantityProblem ?? undefined}
-          style={styles.input}
-        />
-      </View>
+      <TextField
+        value={item.quantity}
+        onChangeText={(value) => onQuantityChange(index, value)}
+        placeholder="Quantity (e.g. 50)"
+        icon="format-list-numbered"
+        iconColor={colors.textMuted}
+        keyboardType="numeric"
+        accessibilityLabel={`Drug ${number} quantity`}
+        accessibilityHint={quantityProblem ?? undefined}
+        style={[styles.field, styles.quantityField]}
+        inputStyle={styles.input}
+      />
       {quantityProblem !== null ? (
         <Text style={styles.quantityError} testID={`quantity-error-${number}`}>
           {quantityProblem}
@@ -166,56 +159,51 @@ const styles = StyleSheet.create({
   // No overflow clipping here: the suggestion panel reaches past the card's bottom edge.
   card: {
     backgroundColor: colors.card,
-    borderRadius: 14,
+    borderRadius: radius.card,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 14,
-    marginBottom: 12,
+    padding: spacing.card,
+    marginBottom: spacing.md,
   },
   raised: { zIndex: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, minHeight: 40 },
-  numberCircle: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.snug, minHeight: HEADER_HEIGHT },
+  numberDisc: {
+    width: NUMBER_DISC,
+    height: NUMBER_DISC,
+    borderRadius: NUMBER_DISC / 2,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { fontFamily, fontSize: 13, fontWeight: '700', color: colors.onPrimary },
-  title: { ...text.section, flex: 1, marginLeft: 10 },
+  number: { ...text.label, color: colors.onPrimary },
+  title: { ...text.section, flex: 1, marginLeft: spacing.snug },
   nameField: { zIndex: 1 },
-  field: {
-    ...components.textInput,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 0,
-    paddingHorizontal: 12,
-    minHeight: 50,
-  },
-  quantityField: { marginTop: 10 },
-  quantityError: { ...text.caption, color: colors.error, marginTop: 6, marginLeft: 4 },
-  input: { ...text.body, flex: 1, marginLeft: 8, paddingVertical: 12, outlineWidth: 0 },
+  field: { minHeight: FIELD_HEIGHT },
+  input: { paddingVertical: spacing.md },
+  quantityField: { marginTop: spacing.snug },
+  quantityError: { ...text.caption, color: colors.error, marginTop: spacing.tight, marginLeft: spacing.xs },
   panel: {
     position: 'absolute',
     top: '100%',
     left: 0,
     right: 0,
-    marginTop: 4,
-    maxHeight: 180,
-    borderRadius: 10,
+    marginTop: spacing.xs,
+    maxHeight: SUGGESTION_PANEL_MAX_HEIGHT,
+    borderRadius: radius.md,
     backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.border,
     zIndex: 20,
     elevation: 8,
-    shadowColor: palette.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
+    ...shadow(palette.black, 0.15, spacing.sm, spacing.xs),
     overflow: 'hidden',
   },
-  suggestion: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 9 },
+  suggestion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: touchTarget,
+    paddingHorizontal: spacing.md,
+  },
   suggestionPressed: { backgroundColor: colors.page },
-  suggestionText: { ...text.body, flex: 1, marginLeft: 10 },
+  suggestionText: { ...text.body, flex: 1, marginLeft: spacing.snug },
 });

@@ -302,13 +302,39 @@ describe('drug items step', () => {
     },
   );
 
-  it('marks only the line whose quantity is wrong, and leaves that line out of the order', async () => {
+  it('marks only the line whose quantity is wrong, and holds "Continue" until it is put right', async () => {
     await openWizard();
     await addLine();
-    await fillLine(1, 'Ibuprofen', '0');
-    await fillLine(2, 'ORS', '3');
-    expect(screen.getByTestId('quantity-error-1')).toBeOnTheScreen();
+    await fillLine(1, 'ORS', '3');
+    await fillLine(2, 'Ibuprofen', '0');
+    expect(screen.getByTestId('quantity-error-2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('quantity-error-1')).not.toBeOnTheScreen();
+    // The complete line alone would do, but the other one would then be dropped without a word.
+    expect(mainButton()).toBeDisabled();
+    await fireEvent.press(mainButton());
+    expect(screen.getByText('💊 Drug Items')).toBeOnTheScreen();
+
+    await fireEvent.changeText(quantityField(2), '4');
     expect(screen.queryByTestId('quantity-error-2')).not.toBeOnTheScreen();
+    expect(mainButton()).toBeEnabled();
+    await pressMain();
+    await choosePharmacy('Alpha');
+    await pressMain();
+    await fireEvent.press(mainButton());
+    expect(handedOver().items).toEqual([
+      { drug_name: 'ORS', quantity: 3 },
+      { drug_name: 'Ibuprofen', quantity: 4 },
+    ]);
+  });
+
+  it('does not hold "Continue" for a line that is only incomplete beside a complete one', async () => {
+    await openWizard();
+    await addLine();
+    await addLine();
+    await fillLine(1, 'ORS', '3');
+    await fillLine(2, 'Ibuprofen', '');
+    await fillLine(3, '', '7');
+    expect(screen.queryByText('Enter a whole number of at least 1')).not.toBeOnTheScreen();
     expect(mainButton()).toBeEnabled();
   });
 
@@ -338,6 +364,16 @@ describe('drug items step', () => {
     expect(fake.sent('/catalog/drugs')).toHaveLength(2);
     await fireEvent.changeText(nameField(1), 'AMOXI');
     expect(suggestionNames(1)).toEqual(['Amoxicillin 500mg Capsules']);
+  });
+
+  it('gives the remove control a name saying what it does and a whole fingertip to touch', async () => {
+    await openWizard();
+    await addLine();
+    const remove = screen.getByRole('button', { name: 'Remove drug 2' });
+    await fireEvent(remove, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 38, height: 38 } } });
+    const slop = screen.getByRole('button', { name: 'Remove drug 2' }).props.hitSlop;
+    expect(38 + slop.left + slop.right).toBeGreaterThanOrEqual(48);
+    expect(38 + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
   });
 
   it('shows remove controls only with two or more lines, and renumbers and re-syncs after a removal', async () => {
@@ -449,7 +485,7 @@ describe('review step and hand-over', () => {
       [
         ['X', '5'],
         ['Y', ''],
-        ['Z', '2.5'],
+        ['', '4'],
         ['W', ' 012 '],
       ],
       ['Beta', 'Alpha'],
@@ -460,7 +496,6 @@ describe('review step and hand-over', () => {
     ).toEqual([
       ['X', 'Qty: 5'],
       ['Y', 'Qty: '],
-      ['Z', 'Qty: 2.5'],
       ['W', 'Qty:  012 '],
     ]);
 
@@ -482,7 +517,7 @@ describe('review step and hand-over', () => {
     expect(onOrderPlaced).not.toHaveBeenCalled();
     // Nothing is reset: the wizard stays on Review with its lines.
     expect(mainButton()).toHaveAccessibleName('View Price Offers →');
-    expect(screen.getAllByTestId('summary-row')).toHaveLength(4);
+    expect(screen.getAllByTestId('summary-row')).toHaveLength(3);
   });
 
   it('shows names untrimmed in the summary and hands them on trimmed', async () => {
@@ -523,6 +558,129 @@ describe('review step and hand-over', () => {
     expect(quantityField(1)).toHaveDisplayValue(' 07 ');
     expect(nameField(2)).toHaveDisplayValue('Ibuprofen');
     expect(quantityField(2)).toHaveDisplayValue('');
+  });
+});
+
+describe('the delivery address', () => {
+  const NO_ADDRESS: FakeAnswer = { json: { data: { is_verified: true } } };
+  const withAddress = (address: string): FakeAnswer => ({ json: { data: { is_verified: true, address } } });
+  const shownAddress = () => screen.getByTestId('delivery-address').props.children as string;
+  const profileReads = () => fake.sent('/users/status', 'GET').length;
+
+  async function reachReview() {
+    await openWizard();
+    await fillLine(1, 'ORS', '2');
+    await pressMain();
+    await choosePharmacy('Alpha');
+    await pressMain();
+  }
+
+  it('is read again each time the Review step comes up, so an address set meanwhile lets the order go on', async () => {
+    answer('/users/status', NO_ADDRESS);
+    await reachReview();
+    expect(profileReads()).toBe(2);
+    expect(shownAddress()).toBe('');
+    expect(mainButton()).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Change default address' }));
+    expect(screen.getByTestId('toast')).toHaveTextContent('Update address in Profile section.');
+
+    // Set in the Profile tab in the meantime.
+    answer('/users/status', withAddress('Plot 3, Gulu Road'));
+    await pressBack();
+    expect(profileReads()).toBe(2);
+    await pressMain();
+    expect(profileReads()).toBe(3);
+    expect(shownAddress()).toBe('Plot 3, Gulu Road');
+    expect(mainButton()).toBeEnabled();
+    await fireEvent.press(mainButton());
+    expect(handedOver().deliveryAddress).toBe('Plot 3, Gulu Road');
+  });
+
+  it('keeps the address shown while it is read again, and when the new read finds none', async () => {
+    await reachReview();
+    expect(shownAddress()).toBe('Plot 12, Kampala Road');
+    await pressBack();
+
+    const reread = deferred();
+    answer('/users/status', reread.reply);
+    await pressMain();
+    expect(shownAddress()).toBe('Plot 12, Kampala Road');
+    expect(mainButton()).toBeEnabled();
+    await act(async () => reread.release({ json: { data: { is_verified: true, address: 'Plot 40, Jinja Road' } } }));
+    expect(shownAddress()).toBe('Plot 40, Jinja Road');
+
+    for (const failure of [NO_ADDRESS, { status: 500, json: {} }, { networkError: true }] as FakeAnswer[]) {
+      answer('/users/status', failure);
+      await pressBack();
+      await pressMain();
+      expect(shownAddress()).toBe('Plot 40, Jinja Road');
+      expect(mainButton()).toBeEnabled();
+    }
+  });
+
+  it('takes the newest read when an older one answers last', async () => {
+    const first = deferred();
+    answer('/users/status', first.reply);
+    await openWizard();
+    const second = deferred();
+    answer('/users/status', second.reply);
+    await fillLine(1, 'ORS', '2');
+    await pressMain();
+    await choosePharmacy('Alpha');
+    await pressMain();
+
+    await act(async () => second.release(withAddress('Plot 9, Mbale')));
+    await act(async () => first.release(withAddress('Old address')));
+    expect(shownAddress()).toBe('Plot 9, Mbale');
+  });
+
+  it('lets a clinic with no address go on after setting one in the Profile tab', async () => {
+    answer('/users/status', NO_ADDRESS);
+    fake.on('GET', '/users/notifications', { json: { success: true, notifications: [] } });
+    await renderInApp(<MainShell displayName="Kampala Family Clinic" />);
+    await act(async () => {});
+    const tab = (name: string) => screen.getByRole('tab', { name });
+
+    await fireEvent.press(tab('New Order'));
+    await fillLine(1, 'ORS', '2');
+    await pressMain();
+    await choosePharmacy('Alpha');
+    await pressMain();
+    expect(mainButton()).toBeDisabled();
+
+    await fireEvent.press(tab('Profile'));
+    answer('/users/status', withAddress('Plot 3, Gulu Road'));
+    await fireEvent.press(tab('New Order'));
+    await pressBack();
+    await pressMain();
+    expect(shownAddress()).toBe('Plot 3, Gulu Road');
+    expect(mainButton()).toBeEnabled();
+  });
+});
+
+describe('a very long drug name', () => {
+  const LONG_NAME = 'Amoxicillin'.repeat(19).concat('Capsules1').slice(0, 200);
+
+  it('wraps within the summary row and leaves its quantity on screen', async () => {
+    expect(LONG_NAME).toHaveLength(200);
+    expect(LONG_NAME).not.toMatch(/\s/);
+    await openWizard();
+    await fillLine(1, LONG_NAME, '12');
+    await pressMain();
+    await choosePharmacy('Alpha');
+    await pressMain();
+
+    const row = screen.getByTestId('summary-row');
+    expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: 'row' });
+    const name = within(row).getByTestId('summary-name');
+    expect(name).toHaveTextContent(LONG_NAME);
+    // Shrinks to the room beside the quantity (also below the width of an unbroken word), and
+    // wraps over a few lines before it ends in an ellipsis.
+    expect(name.props.numberOfLines).toBeGreaterThanOrEqual(2);
+    expect(StyleSheet.flatten(name.props.style)).toMatchObject({ flexShrink: 1, minWidth: 0 });
+    const quantity = within(row).getByTestId('summary-quantity');
+    expect(quantity).toHaveTextContent('Qty: 12');
+    expect(StyleSheet.flatten(quantity.props.style)).toMatchObject({ flexShrink: 0 });
   });
 });
 

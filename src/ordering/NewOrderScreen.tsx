@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { IconButton, PrimaryButton, type IconName } from '../ui/controls';
-import { colors, fontFamily, palette, withOpacity } from '../ui/theme';
+import { OutlinedButton, PrimaryButton, type IconName } from '../ui/controls';
+import { shadow } from '../ui/shadow';
+import { colors, fontWeight, iconSize, palette, spacing, text, withOpacity } from '../ui/theme';
 import { REVIEW_STEP } from './newOrderOperations';
 import { ItemsStep, PharmaciesStep, ReviewStep } from './newOrderSteps';
-import { useNewOrderWizard } from './newOrderWizard';
 import { StepView } from './StepView';
+import { useNewOrderScreen } from './useNewOrderScreen';
 
 export interface NewOrderScreenProps {
   /** Switches the shell to its "My Orders" tab once an order was placed. */
@@ -22,7 +23,7 @@ const STEPS: readonly { title: string; icon: IconName }[] = [
 
 /** The "New Order" tab: drug lines, then pharmacies, then a review that opens the price offers. */
 export function NewOrderScreen({ onOrderPlaced }: NewOrderScreenProps) {
-  const wizard = useNewOrderWizard(onOrderPlaced);
+  const wizard = useNewOrderScreen(onOrderPlaced);
   const step = wizard.currentStep;
 
   return (
@@ -49,13 +50,7 @@ export function NewOrderScreen({ onOrderPlaced }: NewOrderScreenProps) {
 
       <View style={styles.bottomBar}>
         {step > 0 ? (
-          <IconButton
-            icon="arrow-back"
-            color={colors.primary}
-            onPress={wizard.prevStep}
-            accessibilityLabel="Back"
-            style={styles.backButton}
-          />
+          <OutlinedButton icon="arrow-back" onPress={wizard.prevStep} accessibilityLabel="Back" style={styles.backButton} />
         ) : null}
         <PrimaryButton
           title={step === REVIEW_STEP ? 'View Price Offers →' : 'Continue'}
@@ -96,14 +91,17 @@ function StepIndicator({
       accessibilityLabel={`Step ${index + 1}: ${title}, ${state}`}
     >
       <View style={[styles.ring, state === 'current' && styles.currentRing]} testID={`step-ring-${index}`}>
-        <View style={[styles.circle, { backgroundColor: reached ? colors.primary : palette.grey200 }]}>
-          <MaterialIcons name={icon} size={18} color={reached ? colors.onPrimary : colors.neutral} />
+        <View style={[styles.circle, { backgroundColor: reached ? colors.primary : colors.track }]}>
+          <MaterialIcons name={icon} size={iconSize.small} color={reached ? colors.onPrimary : colors.neutral} />
         </View>
       </View>
       <Text
         style={[
           styles.indicatorTitle,
-          { color: reached ? colors.primary : colors.neutral, fontWeight: state === 'current' ? '700' : '400' },
+          {
+            color: reached ? colors.primary : colors.neutral,
+            fontWeight: state === 'current' ? fontWeight.bold : fontWeight.regular,
+          },
         ]}
       >
         {title}
@@ -116,13 +114,14 @@ function StepConnector({ index, currentStep }: { index: number; currentStep: num
   return (
     <View
       testID={`step-connector-${index}`}
-      style={[styles.connector, { backgroundColor: index < currentStep ? colors.primary : palette.grey200 }]}
+      style={[styles.connector, { backgroundColor: index < currentStep ? colors.primary : colors.track }]}
     />
   );
 }
 
 const CIRCLE = 36;
 const RING = 4;
+const CONNECTOR = { width: 20, height: 2 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
@@ -130,8 +129,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     backgroundColor: colors.card,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    padding: spacing.md,
   },
   indicator: { flex: 1, alignItems: 'center' },
   ring: {
@@ -141,27 +139,18 @@ const styles = StyleSheet.create({
   },
   currentRing: { borderColor: withOpacity(colors.primary, 0.3) },
   circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, alignItems: 'center', justifyContent: 'center' },
-  indicatorTitle: { fontFamily, fontSize: 10, marginTop: 4 },
-  connector: { width: 20, height: 2, marginTop: RING + CIRCLE / 2 - 1 },
+  indicatorTitle: { ...text.tabLabel, marginTop: spacing.xs },
+  connector: { ...CONNECTOR, marginTop: RING + CIRCLE / 2 - CONNECTOR.height / 2 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.card,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    shadowColor: palette.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: -2 },
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    // The shadow falls upwards, onto the page above the bar.
+    ...shadow(palette.black, 0.08, spacing.snug, -spacing.xxs),
     elevation: 8,
   },
-  backButton: {
-    flex: 1,
-    minHeight: 50,
-    borderRadius: 12,
-    borderWidth: 1.5,
-    borderColor: colors.primary,
-    marginRight: 12,
-  },
+  backButton: { flex: 1, marginRight: spacing.md },
   mainButton: { flex: 2 },
 });

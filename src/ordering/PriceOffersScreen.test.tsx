@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
@@ -102,6 +102,28 @@ function card(name: string) {
   return found;
 }
 
+/** The box a card draws (its border and padding): the pressable card's only child. */
+function cardBox(name: string) {
+  const [box] = card(name).children;
+  if (typeof box === 'string') throw new Error(`the card of ${name} holds no box`);
+  return box;
+}
+
+/** How far the card's content sits from its outer edge: what would grow if a border widened. */
+function cardInset(name: string): number {
+  const style = StyleSheet.flatten(cardBox(name).props.style) as ViewStyle;
+  return Number(style.borderWidth ?? 0) + Number(style.padding ?? 0);
+}
+
+/** Lets a card's change of look (200 ms) finish. */
+const settleCards = () => tick(200);
+
+/** The text of each chip in the "Your Order:" band, as shown. */
+const orderChips = () =>
+  screen
+    .getAllByTestId('order-chip', hidden)
+    .map((chip) => within(chip).getAllByText(/./, hidden).map((part) => part.props.children).join(''));
+
 async function expectToast(text: string, backgroundColor: string, durationMs: number) {
   const toast = screen.getByTestId('toast');
   expect(within(toast).getByText(text)).toBeOnTheScreen();
@@ -177,8 +199,7 @@ describe('loading the offers', () => {
     await act(async () => answer.resolve(offersOf({ 'ph-1': FULL_OFFER })));
     expect(screen.queryByText('Fetching pharmacy prices...')).not.toBeOnTheScreen();
     expect(screen.getByText('Your Order:')).toBeOnTheScreen();
-    expect(screen.getByText('Amoxicillin ×10')).toBeOnTheScreen();
-    expect(screen.getByText('Paracetamol ×5')).toBeOnTheScreen();
+    expect(orderChips()).toEqual(['Amoxicillin ×10', 'Paracetamol ×5']);
   });
 
   it.each<[string, FakeAnswer, string, boolean]>([
@@ -274,8 +295,12 @@ describe('offer cards', () => {
     expect(within(confirmButton()).getByText('Select a pharmacy above')).toHaveStyle({ color: '#9E9E9E' });
     expect(confirmButton()).toHaveStyle({ backgroundColor: '#E0E0E0', height: 52 });
 
+    const idleInset = cardInset('City Pharmacy');
     await fireEvent.press(city);
-    expect(card('City Pharmacy')).toHaveStyle({ borderWidth: 2, borderColor: '#0D47A1' });
+    await settleCards();
+    expect(cardBox('City Pharmacy')).toHaveStyle({ borderWidth: 2, borderColor: '#0D47A1' });
+    // Selecting colours the border only: the card keeps its size and its content stays put.
+    expect(cardInset('City Pharmacy')).toBe(idleInset);
     expect(within(card('City Pharmacy')).getByText('Selected — tap Confirm Order below')).toHaveStyle({
       color: '#2E7D32',
     });
@@ -344,7 +369,8 @@ describe('offer cards', () => {
 
     await fireEvent.press(card('City Pharmacy'));
     await fireEvent.press(card('Lake Pharmacy'));
-    expect(card('City Pharmacy')).toHaveStyle({ borderWidth: 0 });
+    await settleCards();
+    expect(cardBox('City Pharmacy')).toHaveStyle({ borderColor: 'transparent' });
     expect(summaryValue('Subtotal (drugs)')).toBe('UGX 70');
 
     await fireEvent.press(card('Lake Pharmacy'));
@@ -370,6 +396,34 @@ describe('offer cards', () => {
     expect(summaryValue('Delivery fee')).toBe(fee);
     expect(summaryValue('Total payable')).toBe(total);
     expect(screen.getByTestId('summary-Total payable')).toHaveStyle({ color: '#0D47A1', fontWeight: '700' });
+  });
+});
+
+describe('a very long drug name', () => {
+  const LONG_NAME = 'Amoxicillin'.repeat(19).concat('Capsules1').slice(0, 200);
+  const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as ViewStyle);
+
+  it('wraps inside its chip and its offer row, keeping quantity and price on screen', async () => {
+    expect(LONG_NAME).toHaveLength(200);
+    answerOffers(offersOf({ 'ph-1': [{ drug_name: LONG_NAME, price: 10, stock_qty: 3 }] }));
+    await openOffers({ items: [{ drug_name: LONG_NAME, quantity: 7 }], pharmacyIds: ['ph-1'], pharmacies: [CITY] });
+
+    expect(orderChips()).toEqual([`${LONG_NAME} ×7`]);
+    const chip = screen.getByTestId('order-chip');
+    // No wider than the band, so the name has to wrap within it.
+    expect(flat(chip)).toMatchObject({ flexDirection: 'row', maxWidth: '100%' });
+    const [chipName, chipQuantity] = within(chip).getAllByText(/./);
+    expect(chipName.props.numberOfLines).toBeGreaterThanOrEqual(2);
+    expect(flat(chipName)).toMatchObject({ flexShrink: 1, minWidth: 0 });
+    expect(flat(chipQuantity)).toMatchObject({ flexShrink: 0 });
+
+    const row = within(card('City Pharmacy')).getByTestId('offer-row');
+    const name = within(row).getByTestId('offer-drug-name');
+    expect(name).toHaveTextContent(LONG_NAME);
+    expect(name.props.numberOfLines).toBeGreaterThanOrEqual(2);
+    // The name's column takes the room left beside the price, even below an unbroken word's width.
+    expect(flat(name.parent!)).toMatchObject({ flex: 1, minWidth: 0 });
+    expect(flat(within(row).getByText('UGX 10 ×7'))).toMatchObject({ flexShrink: 0 });
   });
 });
 
@@ -410,7 +464,7 @@ describe('placing the order', () => {
     answerOrder(() => answer.promise);
     await openAndConfirm();
 
-    expect(screen.getByTestId('placing-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('confirm-order-spinner')).toBeOnTheScreen();
     expect(confirmButton()).toBeDisabled();
     await fireEvent.press(card('Lake Pharmacy'));
     await fireEvent.press(confirmButton());

@@ -53,7 +53,10 @@ describe('canProceedAtStep', () => {
     ['a name of spaces', [line('   ', '5')], false],
     ['a quantity of spaces', [line('Ibuprofen', ' \t ')], false],
     ['incomplete lines beside a complete one', [line('Ibuprofen', ''), line('', '4'), line('ORS', '2')], true],
-    ['a line with a bad quantity beside a complete one', [line('Ibuprofen', '0'), line('ORS', '2')], true],
+    ['a line with a bad quantity beside a complete one', [line('Ibuprofen', '0'), line('ORS', '2')], false],
+    ['a complete line before one with a fractional quantity', [line('ORS', '2'), line('Zinc', '2.5')], false],
+    ['a bad quantity without a name beside a complete one', [line('', '-1'), line('ORS', '2')], false],
+    ['a blank quantity of spaces beside a complete one', [line('Ibuprofen', '  '), line('ORS', '2')], true],
   ])('Items with %s: %s', (_label, drugItems, expected) => {
     expect(canProceedAtStep(0, { ...base, drugItems })).toBe(expected);
   });

@@ -150,6 +150,11 @@ export function isCompleteLine(item: DrugItem): boolean {
   return item.name.trim() !== '' && parseQuantity(item.quantity) !== null;
 }
 
+/** A line whose quantity field shows a message: typed in, but not a number that can be ordered. */
+export function hasInvalidQuantity(item: DrugItem): boolean {
+  return quantityError(item.quantity) !== null;
+}
+
 export interface ProceedState {
   drugItems: readonly DrugItem[];
   selectedPharmacyIds: readonly string[];
@@ -160,7 +165,9 @@ export interface ProceedState {
 export function canProceedAtStep(step: number, state: ProceedState): boolean {
   switch (step) {
     case ITEMS_STEP:
-      return state.drugItems.some(isCompleteLine);
+      // A quantity that was typed but cannot be ordered holds the step: the line would otherwise
+      // be left out of the order without a word.
+      return state.drugItems.some(isCompleteLine) && !state.drugItems.some(hasInvalidQuantity);
     case PHARMACIES_STEP:
       return state.selectedPharmacyIds.length > 0;
     case REVIEW_STEP:

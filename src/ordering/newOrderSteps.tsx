@@ -1,13 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { OutlinedButton } from '../ui/controls';
-import { colors, fontFamily, text, withOpacity } from '../ui/theme';
+import { Card, OutlinedButton, TextButton } from '../ui/controls';
+import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
 import { DrugRow } from './DrugRow';
 import { MAX_PHARMACIES, pharmacyAddress, pharmacyId, pharmacyName } from './newOrderOperations';
-import type { NewOrderWizard } from './newOrderWizard';
 import type { PharmacyRecord } from './orderTypes';
+import type { NewOrderScreenState } from './useNewOrderScreen';
+
+/** A long drug name typed without spaces wraps over at most this many lines, then ends in "…". */
+const SUMMARY_NAME_LINES = 3;
 
 export function SectionLabel({ children }: { children: string }) {
   return (
@@ -29,7 +32,7 @@ function StepScroll({ children }: { children: ReactNode }) {
   );
 }
 
-export function ItemsStep({ wizard }: { wizard: NewOrderWizard }) {
+export function ItemsStep({ wizard }: { wizard: NewOrderScreenState }) {
   const canRemove = wizard.drugItems.length >= 2;
   return (
     <StepScroll>
@@ -41,22 +44,14 @@ export function ItemsStep({ wizard }: { wizard: NewOrderWizard }) {
         </View>
       ) : wizard.drugsError !== null ? (
         <View style={styles.catalogueLine} testID="catalogue-error">
-          <MaterialIcons name="info-outline" size={18} color={colors.waiting} />
+          <MaterialIcons name="info-outline" size={iconSize.small} color={colors.waiting} />
           <Text style={[styles.catalogueText, { color: colors.waiting }]}>{wizard.drugsError}</Text>
-          <Pressable
-            onPress={wizard.retryDrugSuggestions}
-            accessibilityRole="button"
-            accessibilityLabel="Retry"
-            hitSlop={8}
-            style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-          >
-            <Text style={styles.textButtonLabel}>Retry</Text>
-          </Pressable>
+          <TextButton title="Retry" onPress={wizard.retryDrugSuggestions} />
         </View>
       ) : null}
       {wizard.drugItems.map((item, index) => (
         <DrugRow
-          // By position on purpose: each row's name field re-syncs to the line at its place.
+          // By position on purpose: each row shows the line now at its place.
           key={index}
           item={item}
           index={index}
@@ -67,20 +62,12 @@ export function ItemsStep({ wizard }: { wizard: NewOrderWizard }) {
           onQuantityChange={wizard.setDrugQuantity}
         />
       ))}
-      <Pressable
-        onPress={wizard.addDrugItem}
-        accessibilityRole="button"
-        accessibilityLabel="Add another drug"
-        style={({ pressed }) => [styles.textButton, styles.addButton, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="add" size={20} color={colors.primary} />
-        <Text style={styles.textButtonLabel}>Add another drug</Text>
-      </Pressable>
+      <TextButton title="Add another drug" icon="add" onPress={wizard.addDrugItem} style={styles.addButton} />
     </StepScroll>
   );
 }
 
-export function PharmaciesStep({ wizard }: { wizard: NewOrderWizard }) {
+export function PharmaciesStep({ wizard }: { wizard: NewOrderScreenState }) {
   let body: ReactNode;
   if (wizard.loadingPharmacies) {
     body = (
@@ -125,33 +112,24 @@ export function PharmaciesStep({ wizard }: { wizard: NewOrderWizard }) {
 const SELECTED_TINT = withOpacity(colors.primary, 0.05);
 
 function PharmacyRow({ record, selected, onPress }: { record: PharmacyRecord; selected: boolean; onPress: () => void }) {
-  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    // Colours cannot be animated by the native driver.
-    const animation = Animated.timing(look, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [look, selected]);
-
   const name = pharmacyName(record);
   const address = pharmacyAddress(record);
-  const animated = {
-    backgroundColor: look.interpolate({ inputRange: [0, 1], outputRange: [colors.card, SELECTED_TINT] }),
-    borderColor: look.interpolate({ inputRange: [0, 1], outputRange: [colors.border, colors.primary] }),
-    borderWidth: look.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }),
-  };
   return (
-    <Pressable
+    <Card
       onPress={onPress}
+      selected={selected}
+      borderColor={colors.border}
+      borderWidth={1}
+      selectedBackground={SELECTED_TINT}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
       accessibilityLabel={address ? `${name}, ${address}` : name}
       testID="pharmacy-row"
+      style={styles.pharmacyCard}
     >
-      <Animated.View style={[styles.pharmacyCard, animated]}>
+      <View style={styles.pharmacyContent}>
         <MaterialIcons
           name={selected ? 'check-circle' : 'local-pharmacy'}
-          size={26}
+          size={iconSize.card}
           color={selected ? colors.primary : colors.neutral}
           testID={selected ? 'pharmacy-selected-icon' : 'pharmacy-icon'}
         />
@@ -159,33 +137,30 @@ function PharmacyRow({ record, selected, onPress }: { record: PharmacyRecord; se
           <Text style={styles.pharmacyName}>{name}</Text>
           <Text style={styles.pharmacyAddress}>{address}</Text>
         </View>
-      </Animated.View>
-    </Pressable>
+      </View>
+    </Card>
   );
 }
 
-export function ReviewStep({ wizard }: { wizard: NewOrderWizard }) {
+export function ReviewStep({ wizard }: { wizard: NewOrderScreenState }) {
   return (
     <StepScroll>
       <SectionLabel>📍 Delivery Address</SectionLabel>
       <View style={styles.addressCard}>
         <View style={styles.addressTitleRow}>
-          <MaterialIcons name="location-on" size={20} color={colors.primary} />
+          <MaterialIcons name="location-on" size={iconSize.field} color={colors.primary} />
           <Text style={styles.addressTitle}>Confirm Location</Text>
         </View>
         <Text style={styles.addressText} testID="delivery-address">
           {wizard.deliveryAddress}
         </Text>
         <View style={styles.divider} />
-        <Pressable
+        <TextButton
+          title="Change default address"
+          icon="edit-location"
           onPress={wizard.changeAddress}
-          accessibilityRole="button"
-          accessibilityLabel="Change default address"
-          style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="edit-location" size={18} color={colors.primary} />
-          <Text style={styles.textButtonLabel}>Change default address</Text>
-        </Pressable>
+          style={styles.changeAddress}
+        />
       </View>
 
       <SectionLabel>📋 Order Summary</SectionLabel>
@@ -195,8 +170,10 @@ export function ReviewStep({ wizard }: { wizard: NewOrderWizard }) {
           .map((item, index) => (
             <View key={index} style={styles.summaryRow} testID="summary-row">
               <View style={styles.dot} />
-              <Text style={styles.summaryName}>{item.name}</Text>
-              <Text style={styles.summaryQuantity}>{`Qty: ${item.quantity}`}</Text>
+              <Text style={styles.summaryName} numberOfLines={SUMMARY_NAME_LINES} testID="summary-name">
+                {item.name}
+              </Text>
+              <Text style={styles.summaryQuantity} testID="summary-quantity">{`Qty: ${item.quantity}`}</Text>
             </View>
           ))}
       </View>
@@ -204,52 +181,54 @@ export function ReviewStep({ wizard }: { wizard: NewOrderWizard }) {
   );
 }
 
+const DOT = 8;
+
 const styles = StyleSheet.create({
-  scrollContent: { padding: 16, paddingBottom: 32 },
-  sectionLabel: { fontFamily, fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: 12 },
-  catalogueLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  catalogueText: { ...text.caption, flex: 1, marginLeft: 8 },
-  textButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
-  textButtonLabel: { fontFamily, fontSize: 14, fontWeight: '700', color: colors.primary, marginLeft: 4 },
-  addButton: { alignSelf: 'flex-start' },
-  pressed: { opacity: 0.6 },
-  centre: { alignItems: 'center', paddingVertical: 32 },
-  pharmaciesError: { fontFamily, fontSize: 14, fontWeight: '600', color: colors.error, textAlign: 'center' },
-  retry: { alignSelf: 'center', marginTop: 16 },
+  scrollContent: { padding: spacing.lg, paddingBottom: spacing.xxxl },
+  sectionLabel: { ...text.section, marginBottom: spacing.md },
+  catalogueLine: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
+  catalogueText: { ...text.caption, flex: 1, marginLeft: spacing.sm },
+  addButton: { alignSelf: 'flex-start', paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
+  centre: { alignItems: 'center', paddingVertical: spacing.xxxl },
+  pharmaciesError: { ...text.body, fontWeight: fontWeight.semibold, color: colors.error, textAlign: 'center' },
+  retry: { alignSelf: 'center', marginTop: spacing.lg, minWidth: 160 },
   headerRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   pill: {
     backgroundColor: withOpacity(colors.primary, 0.1),
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.snug,
+    paddingVertical: spacing.xs,
   },
-  pillText: { fontFamily, fontSize: 12, fontWeight: '700', color: colors.primary },
-  hint: { ...text.caption, marginBottom: 16 },
-  pharmacyCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 14,
-    padding: 14,
-    marginBottom: 10,
-  },
-  pharmacyText: { flex: 1, marginLeft: 12 },
-  pharmacyName: { ...text.body, fontWeight: '700' },
-  pharmacyAddress: { ...text.caption, marginTop: 2 },
+  pillText: { ...text.captionStrong, color: colors.primary },
+  hint: { ...text.caption, marginBottom: spacing.lg },
+  pharmacyCard: { marginBottom: spacing.snug },
+  pharmacyContent: { flexDirection: 'row', alignItems: 'center' },
+  pharmacyText: { flex: 1, marginLeft: spacing.md },
+  pharmacyName: { ...text.bodyStrong },
+  pharmacyAddress: { ...text.caption, marginTop: spacing.xxs },
   addressCard: {
     backgroundColor: colors.page,
     borderWidth: 1,
     borderColor: withOpacity(colors.primary, 0.1),
-    borderRadius: 14,
-    padding: 14,
-    marginBottom: 20,
+    borderRadius: radius.card,
+    padding: spacing.card,
+    marginBottom: spacing.xl,
   },
-  addressTitleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  addressTitle: { fontFamily, fontSize: 14, fontWeight: '700', color: colors.primary, marginLeft: 6 },
+  addressTitleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
+  addressTitle: { ...text.bodyStrong, color: colors.primary, marginLeft: spacing.tight },
   addressText: { ...text.body },
-  divider: { height: 1, backgroundColor: withOpacity(colors.primary, 0.1), marginVertical: 10 },
-  summaryCard: { backgroundColor: colors.card, borderRadius: 14, borderWidth: 1, borderColor: colors.border, padding: 14 },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.primary, marginRight: 10 },
-  summaryName: { ...text.body, flex: 1 },
-  summaryQuantity: { ...text.body, fontWeight: '700', marginLeft: 12 },
+  divider: { height: 1, backgroundColor: withOpacity(colors.primary, 0.1), marginVertical: spacing.snug },
+  changeAddress: { alignSelf: 'flex-start', paddingVertical: spacing.sm, paddingHorizontal: spacing.xs },
+  summaryCard: {
+    backgroundColor: colors.card,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.card,
+  },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.tight },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.primary, marginRight: spacing.snug },
+  // A name without spaces must still shrink to the space left beside the quantity.
+  summaryName: { ...text.body, flex: 1, flexShrink: 1, minWidth: 0 },
+  summaryQuantity: { ...text.bodyStrong, flexShrink: 0, marginLeft: spacing.md },
 });

@@ -6,7 +6,7 @@ import { debugLog } from '../app/debugLog';
 import { EmbeddedWebView } from '../platform/webView';
 import { IconButton } from '../ui/controls';
 import type { Overlays, SheetOptions } from '../ui/Overlays';
-import { colors, fontFamily } from '../ui/theme';
+import { colors, radius, spacing, text } from '../ui/theme';
 
 export const PAYMENT_CALLBACK_PATH = '/api/payments/callback';
 export const TRACKING_ID_PARAMETER = 'OrderTrackingId';
@@ -49,7 +49,7 @@ export interface PaymentWebViewSheetProps {
 
 export const paymentSheetOptions: SheetOptions = {
   height: 0.9,
-  topRadius: 20,
+  topRadius: radius.xxl,
   // Only the handle drags the sheet; drags and long presses on the page stay with the page.
   dragToDismiss: 'handle',
   testID: 'payment-sheet',
@@ -106,11 +106,11 @@ const styles = StyleSheet.create({
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 20,
-    paddingRight: 8,
-    paddingBottom: 4,
+    paddingLeft: spacing.xl,
+    paddingRight: spacing.sm,
+    paddingBottom: spacing.xs,
   },
-  title: { flex: 1, fontFamily, fontSize: 16, fontWeight: '700', color: colors.text },
+  title: { ...text.titleSmall, flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   page: { flex: 1 },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

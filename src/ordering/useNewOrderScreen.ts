@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { useSingleFlight } from '../ui/hooks';
+import { useLoad, useSingleFlight } from '../ui/hooks';
 import { useOverlays } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
 import {
@@ -20,7 +20,7 @@ import {
 import type { PharmacyRecord } from './orderTypes';
 import { openPriceOffers } from './PriceOffersScreen';
 
-export interface NewOrderWizard {
+export interface NewOrderScreenState {
   currentStep: WizardStep;
   drugItems: readonly DrugItem[];
   drugSuggestions: readonly string[];
@@ -47,62 +47,39 @@ export interface NewOrderWizard {
   changeAddress: () => void;
 }
 
+const NO_SUGGESTIONS: readonly string[] = [];
+const NO_PHARMACIES: readonly PharmacyRecord[] = [];
+
 /**
- * The new order wizard's state. It starts its three loads side by side when it mounts; each
- * applies its own result, which is dropped once the wizard is gone or a newer load of the same
- * kind has started.
+ * The new order wizard's state. The pharmacy list, the catalogue and the profile address load
+ * side by side when it mounts. The address is read again each time the Review step comes up, so
+ * an address set in the Profile tab meanwhile is found without restarting the app.
  */
-export function useNewOrderWizard(onOrderPlaced: () => void): NewOrderWizard {
+export function useNewOrderScreen(onOrderPlaced: () => void): NewOrderScreenState {
   const overlays = useOverlays();
   const showToast = useToast();
   const [currentStep, setCurrentStep] = useState<WizardStep>(0);
   const [drugItems, setDrugItems] = useState<readonly DrugItem[]>([EMPTY_DRUG_ITEM]);
-  const [drugSuggestions, setDrugSuggestions] = useState<readonly string[]>([]);
-  const [loadingDrugs, setLoadingDrugs] = useState(true);
-  const [drugsError, setDrugsError] = useState<string | null>(null);
-  const [pharmacies, setPharmacies] = useState<readonly PharmacyRecord[]>([]);
   const [selectedPharmacyIds, setSelectedPharmacyIds] = useState<readonly string[]>([]);
-  const [loadingPharmacies, setLoadingPharmacies] = useState(true);
-  const [pharmaciesError, setPharmaciesError] = useState<string | null>(null);
+
+  // Declared in the order the requests go out.
+  const pharmacyList = useLoad(() => loadPharmacies());
+  const catalogue = useLoad(() => loadDrugSuggestions());
+  // Kept as it is while a re-read is under way, and when one finds no address to use.
   const [deliveryAddress, setDeliveryAddress] = useState('');
+  const { reload: reloadAddress } = useLoad(async (signal) => {
+    const found = await fetchProfile();
+    // Aborted: the wizard has gone, or a newer read has taken over.
+    if (found !== undefined && !signal.aborted) setDeliveryAddress(found);
+  });
 
-  const mounted = useRef(false);
-  const catalogueLoad = useRef(0);
-  const pharmacyLoad = useRef(0);
-
-  // Starts out loading with no error line; "Retry" puts that back before it runs this again.
-  const runDrugSuggestions = useCallback(async () => {
-    const load = ++catalogueLoad.current;
-    const outcome = await loadDrugSuggestions();
-    if (!mounted.current || load !== catalogueLoad.current) return;
-    setDrugSuggestions(outcome.kind === 'loaded' ? outcome.value : []);
-    setDrugsError(outcome.kind === 'failed' ? outcome.message : null);
-    setLoadingDrugs(false);
-  }, []);
-
-  const runPharmacies = useCallback(async () => {
-    const load = ++pharmacyLoad.current;
-    const outcome = await loadPharmacies();
-    if (!mounted.current || load !== pharmacyLoad.current) return;
-    setPharmacies(outcome.kind === 'loaded' ? outcome.value : []);
-    setPharmaciesError(outcome.kind === 'failed' ? outcome.message : null);
-    setLoadingPharmacies(false);
-  }, []);
-
-  const runProfile = useCallback(async () => {
-    const address = await fetchProfile();
-    if (mounted.current && address !== undefined) setDeliveryAddress(address);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void runPharmacies();
-    void runDrugSuggestions();
-    void runProfile();
-    return () => {
-      mounted.current = false;
-    };
-  }, [runDrugSuggestions, runPharmacies, runProfile]);
+  const loadingDrugs = catalogue.loading;
+  const drugSuggestions = catalogue.value?.kind === 'loaded' ? catalogue.value.value : NO_SUGGESTIONS;
+  const drugsError = !loadingDrugs && catalogue.value?.kind === 'failed' ? catalogue.value.message : null;
+  const loadingPharmacies = pharmacyList.loading;
+  const pharmacies = pharmacyList.value?.kind === 'loaded' ? pharmacyList.value.value : NO_PHARMACIES;
+  const pharmaciesError =
+    !loadingPharmacies && pharmacyList.value?.kind === 'failed' ? pharmacyList.value.message : null;
 
   const canProceed = canProceedAtStep(currentStep, { drugItems, selectedPharmacyIds, deliveryAddress });
 
@@ -118,10 +95,14 @@ export function useNewOrderWizard(onOrderPlaced: () => void): NewOrderWizard {
   // act on the new step, e.g. skip the Review step straight to the offers.
   const movingTo = useRef<WizardStep | null>(null);
 
-  const moveTo = useCallback((step: WizardStep) => {
-    movingTo.current = step;
-    setCurrentStep(step);
-  }, []);
+  const moveTo = useCallback(
+    (step: WizardStep) => {
+      movingTo.current = step;
+      setCurrentStep(step);
+      if (step === REVIEW_STEP) void reloadAddress();
+    },
+    [reloadAddress],
+  );
 
   const nextStep = useCallback(() => {
     if (movingTo.current !== null) return;
@@ -138,15 +119,8 @@ export function useNewOrderWizard(onOrderPlaced: () => void): NewOrderWizard {
     if (movingTo.current === step) movingTo.current = null;
   }, []);
 
-  const { run: retryCatalogue } = useSingleFlight(async () => {
-    setLoadingDrugs(true);
-    setDrugsError(null);
-    await runDrugSuggestions();
-  });
-  const { run: retryPharmacyList } = useSingleFlight(async () => {
-    setLoadingPharmacies(true);
-    await runPharmacies();
-  });
+  const { run: retryCatalogue } = useSingleFlight(catalogue.reload);
+  const { run: retryPharmacyList } = useSingleFlight(pharmacyList.reload);
   const retryDrugSuggestions = useCallback(() => void retryCatalogue(), [retryCatalogue]);
   const retryPharmacies = useCallback(() => void retryPharmacyList(), [retryPharmacyList]);
 
