@@ -650,11 +650,18 @@ describe('the delivery address', () => {
 
     await fireEvent.press(tab('Profile'));
     answer('/users/status', withAddress('Plot 3, Gulu Road'));
+    const readsBefore = profileReads();
+    // Back on the tab, the Review step is shown again and the address read afresh.
     await fireEvent.press(tab('New Order'));
-    await pressBack();
-    await pressMain();
+    expect(profileReads()).toBe(readsBefore + 1);
     expect(shownAddress()).toBe('Plot 3, Gulu Road');
     expect(mainButton()).toBeEnabled();
+
+    // Leaving the tab on another step reads nothing when coming back.
+    await pressBack();
+    await fireEvent.press(tab('Dashboard'));
+    await fireEvent.press(tab('New Order'));
+    expect(profileReads()).toBe(readsBefore + 1);
   });
 });
 

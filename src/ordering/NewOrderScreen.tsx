@@ -13,6 +13,8 @@ import { useNewOrderScreen } from './useNewOrderScreen';
 export interface NewOrderScreenProps {
   /** Switches the shell to its "My Orders" tab once an order was placed. */
   onOrderPlaced: () => void;
+  /** False while the shell shows another tab; the wizard stays mounted meanwhile. */
+  shown?: boolean;
 }
 
 const STEPS: readonly { title: string; icon: IconName }[] = [
@@ -22,8 +24,8 @@ const STEPS: readonly { title: string; icon: IconName }[] = [
 ];
 
 /** The "New Order" tab: drug lines, then pharmacies, then a review that opens the price offers. */
-export function NewOrderScreen({ onOrderPlaced }: NewOrderScreenProps) {
-  const wizard = useNewOrderScreen(onOrderPlaced);
+export function NewOrderScreen({ onOrderPlaced, shown = true }: NewOrderScreenProps) {
+  const wizard = useNewOrderScreen(onOrderPlaced, shown);
   const step = wizard.currentStep;
 
   return (

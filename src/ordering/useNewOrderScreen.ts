@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useLoad, useSingleFlight } from '../ui/hooks';
 import { useOverlays } from '../ui/Overlays';
@@ -55,7 +55,7 @@ const NO_PHARMACIES: readonly PharmacyRecord[] = [];
  * side by side when it mounts. The address is read again each time the Review step comes up, so
  * an address set in the Profile tab meanwhile is found without restarting the app.
  */
-export function useNewOrderScreen(onOrderPlaced: () => void): NewOrderScreenState {
+export function useNewOrderScreen(onOrderPlaced: () => void, shown = true): NewOrderScreenState {
   const overlays = useOverlays();
   const showToast = useToast();
   const [currentStep, setCurrentStep] = useState<WizardStep>(0);
@@ -103,6 +103,15 @@ export function useNewOrderScreen(onOrderPlaced: () => void): NewOrderScreenStat
     },
     [reloadAddress],
   );
+
+  // Coming back to the tab while the Review step is up shows that step again: read the address
+  // afresh, as it may have been set in the Profile tab meanwhile.
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    const cameBack = shown && !wasShown.current;
+    wasShown.current = shown;
+    if (cameBack && currentStep === REVIEW_STEP) void reloadAddress();
+  }, [shown, currentStep, reloadAddress]);
 
   const nextStep = useCallback(() => {
     if (movingTo.current !== null) return;

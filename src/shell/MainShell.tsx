@@ -143,7 +143,7 @@ function TabPages({
   const pages: readonly ReactNode[] = [
     <DashboardScreen displayName={currentName} onNewOrder={onNewOrder} />,
     <OrdersScreen />,
-    <NewOrderScreen onOrderPlaced={onOrderPlaced} />,
+    <NewOrderScreen onOrderPlaced={onOrderPlaced} shown={currentIndex === NEW_ORDER_TAB} />,
     <ProfileScreen businessName={currentName} />,
   ];
   return (
