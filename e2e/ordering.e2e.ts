@@ -57,7 +57,7 @@ const SEEDED_ADDRESS = 'Plot 12 Kampala Road, Kampala';
 
 async function reachReview(page: Page, lines = LINES, pharmacies = PHARMACIES): Promise<void> {
   await signIn(page, VERIFIED_CLINIC);
-  await page.getByLabel('New Order', { exact: true }).click();
+  await page.getByRole('tab', { name: 'New Order', exact: true }).click();
   await fillLines(page, lines);
   await page.getByTestId('wizard-main-button').getByText('Continue').click();
   await onStep(page, 1);
@@ -193,7 +193,7 @@ describe('ordering and the first payment', () => {
   it('takes a double click on "Continue" on the pharmacies step to the review step only', async () => {
     const { page } = browser();
     await signIn(page, VERIFIED_CLINIC);
-    await page.getByLabel('New Order', { exact: true }).click();
+    await page.getByRole('tab', { name: 'New Order', exact: true }).click();
     await fillLines(page, LINES.slice(0, 1));
     await page.getByTestId('wizard-main-button').getByText('Continue').click();
     await onStep(page, 1);

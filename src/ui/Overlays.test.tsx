@@ -12,6 +12,27 @@ import {
   type SheetOptions,
 } from './Overlays';
 
+// The browser's history adapter, recorded: what the provider tells it and the back it may send.
+jest.mock('../platform/overlayHistory', () => {
+  const record = { synced: [] as number[][], back: null as null | (() => void), connected: 0 };
+  return {
+    record,
+    connectOverlayHistory: (back: () => void) => {
+      record.back = back;
+      record.connected += 1;
+      return {
+        sync: (ids: readonly number[]) => record.synced.push([...ids]),
+        disconnect: () => {
+          record.back = null;
+        },
+      };
+    },
+  };
+});
+
+type HistoryRecord = { synced: number[][]; back: null | (() => void); connected: number };
+const historyRecord: HistoryRecord = jest.requireMock('../platform/overlayHistory').record;
+
 let overlays: Overlays;
 
 function Capture() {
@@ -196,6 +217,57 @@ describe('overlays', () => {
     const handle = await open(() => overlays.openSheet(() => <Text>Body</Text>));
     await screen.unmount();
     await expect(handle.result).resolves.toBeUndefined();
+  });
+});
+
+describe('keeping the browser history in step', () => {
+  beforeEach(() => {
+    historyRecord.synced.length = 0;
+  });
+
+  const lastSynced = () => historyRecord.synced[historyRecord.synced.length - 1];
+
+  it('reports every change of the open overlays at once, bottom first', async () => {
+    await renderProvider();
+    expect(historyRecord.back).not.toBeNull();
+    const sheet = await open(() => overlays.openSheet(() => <Text>Sheet</Text>));
+    const [sheetId] = lastSynced();
+    const dialog = await open(() => overlays.openDialog(() => <Text>Dialog</Text>));
+    expect(lastSynced()).toEqual([sheetId, expect.any(Number)]);
+    const [, dialogId] = lastSynced();
+    expect(dialogId).not.toBe(sheetId);
+
+    // Closed from under another, the lower one goes and the upper one keeps its place.
+    await act(() => sheet.close());
+    expect(lastSynced()).toEqual([dialogId]);
+    await act(() => dialog.close());
+    expect(lastSynced()).toEqual([]);
+
+    await open(() => overlays.openPage(() => <Text>Page</Text>));
+    await open(() => overlays.openSheet(() => <Text>Over the page</Text>));
+    await act(() => overlays.closeAll());
+    expect(lastSynced()).toEqual([]);
+  });
+
+  it("closes the top overlay on the browser's back only when it may be dismissed", async () => {
+    await renderProvider();
+    const blocking = await open(() => overlays.openDialog(() => <Text>Blocking</Text>, { dismissible: false }));
+    const top = await open(() => overlays.openSheet(() => <Text>Top</Text>));
+
+    await act(() => historyRecord.back?.());
+    expect(top.isOpen()).toBe(false);
+    await act(() => historyRecord.back?.());
+    expect(blocking.isOpen()).toBe(true);
+    expect(lastSynced()).toHaveLength(1);
+  });
+
+  it('connects once, and lets go of the history when the provider goes away', async () => {
+    const before = historyRecord.connected;
+    await renderProvider();
+    await open(() => overlays.openSheet(() => <Text>Body</Text>));
+    expect(historyRecord.connected).toBe(before + 1);
+    await screen.unmount();
+    expect(historyRecord.back).toBeNull();
   });
 });
 

@@ -22,8 +22,18 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { connectOverlayHistory, type OverlayHistory } from '../platform/overlayHistory';
 import { ErrorBoundary } from './ErrorBoundary';
-import { colors, palette, withOpacity } from './theme';
+import {
+  focusedElement,
+  focusInside,
+  keepTabInside,
+  nameAfterHeading,
+  noContainerOutline,
+  restoreFocus,
+  setInert,
+} from './focus';
+import { colors, palette, radius, spacing, withOpacity } from './theme';
 
 export type OverlayHandle<T> = {
   /** Settles exactly once, with the value given to close or undefined. */
@@ -44,7 +54,7 @@ export type SheetOptions = {
   /** Share of the window height (e.g. 0.75), or 'content' (the default) to fit the content. */
   height?: number | 'content';
   backgroundColor?: string;
-  /** Defaults to 20. */
+  /** Defaults to radius.xxl (20). */
   topRadius?: number;
   /** Backdrop tap, drag down and the back button close it. Defaults to true. */
   dismissible?: boolean;
@@ -55,18 +65,24 @@ export type SheetOptions = {
   dragToDismiss?: 'handle' | 'anywhere';
   /** Defaults to true. */
   showHandle?: boolean;
+  /** The name assistive technology gives the sheet; by default its first heading. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
 export type DialogOptions = {
   /** A tap outside and the back button close it. Defaults to true. */
   dismissible?: boolean;
+  /** The name assistive technology gives the dialog; by default its first heading. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
 export type PageOptions = {
   /** The back button closes the page. Defaults to true. */
   dismissible?: boolean;
+  /** The name assistive technology gives the page; by default its first heading. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -84,7 +100,13 @@ export type Overlays = {
   closeAll(): void;
 };
 
-type EntryBase = { id: number; content: () => ReactNode; close: () => void };
+type EntryBase = {
+  id: number;
+  content: () => ReactNode;
+  close: () => void;
+  /** In the browser, what had focus when the overlay opened, to have it again once it closes. */
+  returnFocus: unknown;
+};
 type Entry =
   | (EntryBase & { kind: 'sheet'; options: SheetOptions })
   | (EntryBase & { kind: 'dialog'; options: DialogOptions })
@@ -92,23 +114,41 @@ type Entry =
 
 const OverlayContext = createContext<Overlays | null>(null);
 
-const useNativeDriver = Platform.OS !== 'web';
+const isWeb = Platform.OS === 'web';
+const useNativeDriver = !isWeb;
 const BACKDROP = withOpacity(palette.black, 0.5);
+const LAYER_Z_INDEX = 1000;
+const DIALOG_MAX_WIDTH = 360;
+const HANDLE = { width: 40, height: 4 };
 const DRAG_CLOSE_SHARE = 0.25;
 const FLICK_VELOCITY = 1;
 
 /**
  * Keeps a stack of modal sheets and dialogs drawn over its children. While any is open the
- * children, and every overlay but the topmost, are hidden from accessibility.
+ * children, and every overlay but the topmost, are hidden from accessibility. The back button
+ * (Android's, or the browser's) closes the topmost one when it may be dismissed. In the browser
+ * the topmost overlay is a modal dialog that keeps keyboard focus inside it, and focus goes back
+ * to where it was once the overlay closes.
  */
 export function OverlayProvider({ children }: { children: ReactNode }) {
   const [stack, setStack] = useState<readonly Entry[]>([]);
   // The source of truth, so that closing and isOpen() act synchronously.
   const entriesRef = useRef<readonly Entry[]>([]);
   const nextIdRef = useRef(1);
+  const historyRef = useRef<OverlayHistory | null>(null);
+  const childrenNode = useRef<View>(null);
+  const layerNodes = useRef(new Map<number, View>());
+  const returnFocusRef = useRef<unknown>(null);
+
+  const commit = useCallback((entries: readonly Entry[]) => {
+    entriesRef.current = entries;
+    setStack(entries);
+    historyRef.current?.sync(entries.map((e) => e.id));
+  }, []);
 
   const push = useCallback(<T,>(render: OverlayRender<T>, make: (base: EntryBase) => Entry) => {
     const id = nextIdRef.current++;
+    const returnFocus = focusedElement();
     let resolve: (value: T | undefined) => void = () => undefined;
     const result = new Promise<T | undefined>((r) => {
       resolve = r;
@@ -117,13 +157,19 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
     const close = (value?: T) => {
       if (!open) return;
       open = false;
-      entriesRef.current = entriesRef.current.filter((e) => e.id !== id);
-      setStack(entriesRef.current);
+      const entries = entriesRef.current;
+      if (entries[entries.length - 1]?.id === id) returnFocusRef.current = returnFocus;
+      commit(entries.filter((e) => e.id !== id));
       resolve(value);
     };
-    entriesRef.current = [...entriesRef.current, make({ id, content: () => render(close), close })];
-    setStack(entriesRef.current);
+    commit([...entriesRef.current, make({ id, content: () => render(close), close, returnFocus })]);
     return { result, close, isOpen: () => open };
+  }, [commit]);
+
+  // Consumed even when the overlay may not be dismissed, so nothing behind it navigates.
+  const back = useCallback(() => {
+    const top = entriesRef.current[entriesRef.current.length - 1];
+    if (top && (top.options.dismissible ?? true)) top.close();
   }, []);
 
   const overlays = useMemo<Overlays>(
@@ -151,38 +197,70 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  useEffect(() => {
+    const history = connectOverlayHistory(back);
+    historyRef.current = history;
+    history.sync(entriesRef.current.map((e) => e.id));
+    return () => {
+      historyRef.current = null;
+      history.disconnect();
+    };
+  }, [back]);
+
   const top = stack[stack.length - 1];
   useEffect(() => {
     if (!top) return;
-    // Consumed even when the overlay may not be dismissed, so nothing behind it navigates.
-    const onBack = () => {
-      if (top.options.dismissible ?? true) top.close();
-      return true;
-    };
-    if (Platform.OS === 'web') {
-      // Focus left behind the overlay would sit inside content now hidden from assistive tech.
-      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    if (isWeb) {
       const onKeyDown = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') onBack();
+        if (e.key === 'Escape') back();
+        else keepTabInside(layerNodes.current.get(top.id), e);
       };
       window.addEventListener('keydown', onKeyDown);
       return () => window.removeEventListener('keydown', onKeyDown);
     }
     // Added after the navigator's listener, so it is asked first.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      back();
+      return true;
+    });
     return () => subscription.remove();
-  }, [top]);
+  }, [top, back]);
+
+  useEffect(() => {
+    if (!isWeb) return;
+    // Only the topmost layer can be reached; what is under it keeps no focus of its own.
+    setInert(childrenNode.current, top !== undefined);
+    for (const entry of stack) setInert(layerNodes.current.get(entry.id), entry !== top);
+    const returnTo = returnFocusRef.current;
+    returnFocusRef.current = null;
+    if (!top) {
+      restoreFocus(returnTo);
+      return;
+    }
+    const node = layerNodes.current.get(top.id);
+    if (top.options.accessibilityLabel === undefined) nameAfterHeading(node, `overlay-${top.id}-title`);
+    if (!restoreFocus(returnTo, node)) focusInside(node);
+  }, [stack, top]);
+
+  const layerRef = useCallback((id: number) => (node: View | null) => {
+    if (node) layerNodes.current.set(id, node);
+    else layerNodes.current.delete(id);
+  }, []);
 
   return (
     <OverlayContext.Provider value={overlays}>
-      <View style={styles.fill} aria-hidden={top ? true : undefined}>
+      <View ref={childrenNode} style={styles.fill} aria-hidden={top ? true : undefined}>
         {children}
       </View>
       {stack.map((entry, index) => (
         <View
           key={entry.id}
-          style={[StyleSheet.absoluteFill, { zIndex: 1000 + index }]}
+          ref={layerRef(entry.id)}
+          style={[StyleSheet.absoluteFill, noContainerOutline, { zIndex: LAYER_Z_INDEX + index }]}
           aria-hidden={entry === top ? undefined : true}
+          {...(isWeb
+            ? { role: 'dialog' as const, 'aria-modal': true, 'aria-label': entry.options.accessibilityLabel, tabIndex: -1 as const }
+            : undefined)}
         >
           {entry.kind === 'sheet' ? (
             <Sheet content={entry.content} close={entry.close} options={entry.options} />
@@ -251,6 +329,8 @@ function Backdrop({
           accessibilityRole="button"
           accessibilityLabel="Close"
           testID={testID}
+          // Escape closes it from the keyboard; a tab stop the size of the screen would only confuse.
+          {...(isWeb ? { focusable: false } : undefined)}
         />
       ) : (
         // Still catches touches so that nothing behind the overlay can be pressed.
@@ -266,7 +346,7 @@ function Sheet({ content, close, options }: LayerProps<SheetOptions>) {
   const dismissible = options.dismissible ?? true;
   const dragMode = options.dragToDismiss ?? 'handle';
   const showHandle = options.showHandle ?? true;
-  const topRadius = options.topRadius ?? 20;
+  const topRadius = options.topRadius ?? radius.xxl;
   const testID = options.testID ?? 'sheet';
   const fixedHeight =
     typeof options.height === 'number' ? Math.round(options.height * windowHeight) : undefined;
@@ -397,19 +477,19 @@ const styles = StyleSheet.create({
     bottom: 0,
     overflow: 'hidden',
   },
-  handleArea: { paddingTop: 12, paddingBottom: 12, alignItems: 'center' },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.grey300 },
+  handleArea: { paddingTop: spacing.md, paddingBottom: spacing.md, alignItems: 'center' },
+  handle: { ...HANDLE, borderRadius: HANDLE.height / 2, backgroundColor: palette.grey300 },
   dialogCenter: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
   dialog: {
     width: '100%',
-    maxWidth: 360,
-    borderRadius: 16,
-    padding: 24,
+    maxWidth: DIALOG_MAX_WIDTH,
+    borderRadius: radius.xl,
+    padding: spacing.xxl,
     backgroundColor: colors.card,
   },
 });
