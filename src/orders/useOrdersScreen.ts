@@ -121,8 +121,9 @@ export function useOrdersScreen(route?: OrdersRoute): OrdersScreenState {
     async (orderId: string, code: string, closeSheet: () => void) => {
       const outcome = await confirmDelivery(orderId, code);
       closeSheet();
-      if (outcome.kind !== 'failed') void loadOrders();
+      // The sheet can outlive the list; a list that has gone is not reloaded.
       if (!isShown()) return;
+      if (outcome.kind !== 'failed') void loadOrders();
       if (outcome.kind === 'confirmed') showToast(deliveryMessages.confirmed);
       else if (outcome.kind === 'refused') showToast(deliveryMessages.refused(outcome.message));
       else showToast(deliveryMessages.networkError);

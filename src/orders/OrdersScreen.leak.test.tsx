@@ -1,0 +1,158 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { NOT_TOAST, trackTimers, watchConsole, watchLateUpdates, type LateUpdateWatch, type TimerTracker } from '../../test/fuzz/handles';
+import { renderHost, type Host } from '../../test/fuzz/host';
+import { backendHost } from '../app/config';
+import { setDebugLogSink } from '../app/debugLog';
+import { sessionStore } from '../app/sessionStore';
+import { OrdersScreen } from './OrdersScreen';
+
+const TIMES = 20;
+const hidden = { includeHiddenElements: true };
+const TO_PAY = { id: 'ord-pay-0001', display_id: 'VC-10481', status: 'AWAITING_PAYMENT' };
+const ON_THE_WAY = { id: 'ord-road-0002', display_id: 'VC-10482', status: 'IN_TRANSIT', delivery_otp: '482913' };
+const CHECKOUT_URL = `http://${backendHost}:8787/pesapal/checkout?OrderTrackingId=trk-5`;
+
+let fake: FakeFetch;
+let timers: TimerTracker;
+let updates: LateUpdateWatch;
+let consoleCalls: ReturnType<typeof watchConsole>;
+let log: string[];
+let restoreLog: () => void;
+let host: Host;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  log = [];
+  restoreLog = setDebugLogSink((line) => log.push(line));
+  fake = installFakeFetch();
+  consoleCalls = watchConsole();
+  timers = trackTimers();
+  updates = watchLateUpdates();
+  await sessionStore.setString('token', 'leak-token');
+  host = await renderHost({ '/orders': OrdersScreen });
+});
+
+afterEach(() => {
+  updates.restore();
+  timers.restore();
+  consoleCalls.restore();
+  fake.restore();
+  restoreLog();
+  jest.useRealTimers();
+});
+
+async function tick(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function deferred() {
+  let resolve!: (answer: FakeAnswer) => void;
+  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function openOrders() {
+  await host.open('/orders');
+  await tick(0);
+  expect(screen.getByText('My Orders', hidden)).toBeOnTheScreen();
+}
+
+/** After the screen (or page) has gone: nothing of it runs, changes or asks the backend anything more. */
+async function expectNothingLeft() {
+  const requests = fake.requests.length;
+  const lines = log.length;
+  expect(timers.live(NOT_TOAST)).toEqual([]);
+  await tick(120_000);
+  expect(timers.live(NOT_TOAST)).toEqual([]);
+  expect(fake.requests).toHaveLength(requests);
+  expect(log).toHaveLength(lines);
+  expect(screen.queryByTestId('toast', hidden)).not.toBeOnTheScreen();
+  expect(updates.late).toEqual([]);
+  expect(consoleCalls.calls).toEqual([]);
+}
+
+it(`ends the pay-now poll at once when the list goes during it, ${TIMES} times`, async () => {
+  fake.on('GET', '/clinics/my-orders', { json: { orders: [TO_PAY] } });
+  fake.on('POST', '/payments/initiate', { json: { redirect_url: CHECKOUT_URL } });
+  fake.on('GET', '/payments/order-status/', { json: { status: 'AWAITING_PAYMENT' } });
+  for (let i = 0; i < TIMES; i++) {
+    await openOrders();
+    await fireEvent.press(screen.getByRole('button', { name: 'Pay via Pesapal', ...hidden }));
+    await tick(0);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Close', ...hidden })[0]);
+    await tick(4_500);
+    expect(screen.getByText('Verifying payment...', hidden)).toBeOnTheScreen();
+    expect(timers.live(NOT_TOAST).filter((t) => t.kind === 'timeout')).toHaveLength(1);
+
+    await host.close();
+    updates.step();
+    await tick(0);
+    expect(screen.queryByText('Verifying payment...', hidden)).not.toBeOnTheScreen();
+    await expectNothingLeft();
+  }
+  expect(fake.sent('/payments/order-status/')).toHaveLength(TIMES);
+});
+
+it(`stops asking for the driver's position once the map is closed, ${TIMES} times`, async () => {
+  fake.on('GET', '/clinics/my-orders', { json: { orders: [ON_THE_WAY] } });
+  await openOrders();
+  for (let i = 0; i < TIMES; i++) {
+    const late = deferred();
+    let asked = 0;
+    fake.on('GET', '/tracking/order/', () => (++asked < 3 ? { json: { success: true, tracking: { latitude: 0.3, longitude: 32.5 } } } : late.promise));
+    await fireEvent.press(screen.getByRole('button', { name: 'Track', ...hidden }));
+    await tick(20_000);
+    expect(asked).toBe(3);
+    expect(timers.live(NOT_TOAST).filter((t) => t.kind === 'interval')).toHaveLength(1);
+
+    // The map's own back control: the list's title bar has one too, under it.
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Back', ...hidden }).at(-1)!);
+    updates.step();
+    expect(screen.queryByText(/^Track Order /, hidden)).not.toBeOnTheScreen();
+    // The request still out when the map closed answers afterwards, badly.
+    await act(async () => late.resolve({ text: '<html>' }));
+    await expectNothingLeft();
+    expect(asked).toBe(3);
+  }
+});
+
+it.each<[string, FakeAnswer]>([
+  ['a refusal', { status: 500, text: 'upstream down' }],
+  ['no connection', { networkError: true }],
+  ['a list', { json: { orders: [TO_PAY] } }],
+])(`drops a list answer that comes after the screen went (%s), ${TIMES} times`, async (_label, answer) => {
+  for (let i = 0; i < TIMES; i++) {
+    const list = deferred();
+    fake.once('GET', '/clinics/my-orders', () => list.promise);
+    await openOrders();
+    await host.close();
+    updates.step();
+    await act(async () => list.resolve(answer));
+    expect(screen.queryByTestId('toast', hidden)).not.toBeOnTheScreen();
+    await expectNothingLeft();
+  }
+});
+
+it(`drops a delivery confirmation answered after the screen went, ${TIMES} times`, async () => {
+  fake.on('GET', '/clinics/my-orders', { json: { orders: [ON_THE_WAY] } });
+  for (let i = 0; i < TIMES; i++) {
+    const answer = deferred();
+    fake.once('POST', '/clinics/orders/', () => answer.promise);
+    await openOrders();
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Release', ...hidden }));
+    await fireEvent.changeText(screen.getByLabelText('Enter Order ID from Package', hidden), '482913');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Confirm Delivery', ...hidden }).at(-1)!);
+    await host.close();
+    updates.step();
+    const lists = fake.sent('/clinics/my-orders').length;
+    await act(async () => answer.resolve({ status: 400, json: { message: 'Wrong code' } }));
+    expect(screen.queryByText('Enter Order ID from Package', hidden)).not.toBeOnTheScreen();
+    // No reload for a list that is no longer there.
+    expect(fake.sent('/clinics/my-orders')).toHaveLength(lists);
+    await expectNothingLeft();
+  }
+});

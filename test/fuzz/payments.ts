@@ -1,0 +1,108 @@
+import fc from 'fast-check';
+
+import { answerFor, get, shape, textForm, type FuzzAnswer, type Json } from './answers';
+import { expectNoCrash, expectNotShown, expectShown, settle, shownToast } from './harness';
+import { ORDER_STATUS_CODES } from './records';
+
+/** How a payment confirmation poll can end. */
+export type PollEnd = 'confirmed' | 'cancelled' | 'rejected' | 'pending';
+
+export const POLL_ATTEMPTS = 20;
+export const POLL_INTERVAL_MS = 3000;
+
+const STATUS_TEXT = shape.oneOf(...ORDER_STATUS_CODES, 'AWAITING_PAYMENT', '');
+
+export const ORDER_STATUS_ANSWER = shape.object({
+  status: STATUS_TEXT,
+  data: shape.object({ status: STATUS_TEXT }),
+});
+
+const STILL_AWAITING: FuzzAnswer = {
+  json: { status: 'AWAITING_PAYMENT' },
+  label: 'still awaiting payment',
+  seen: { kind: 'http', status: 200, text: '{"status":"AWAITING_PAYMENT"}', json: { status: 'AWAITING_PAYMENT' } },
+};
+
+/** Twenty poll answers, most of them "still awaiting payment", so that polls run on for a while. */
+export const pollAnswers: fc.Arbitrary<FuzzAnswer[]> = fc.array(
+  fc.oneof({ arbitrary: answerFor(ORDER_STATUS_ANSWER), weight: 1 }, { arbitrary: fc.constant(STILL_AWAITING), weight: 3 }),
+  { minLength: POLL_ATTEMPTS, maxLength: POLL_ATTEMPTS },
+);
+
+type Decision = PollEnd | 'continue' | 'stuck';
+
+function decide(status: string): Decision[] {
+  if (status === 'AWAITING_PAYMENT') return ['continue'];
+  // Treating a cancelled or rejected order as paid would report a failure as success; the app
+  // says it did not go through. Both readings are accepted here.
+  if (status === 'CANCELLED') return ['cancelled', 'confirmed'];
+  if (status === 'REJECTED') return ['rejected', 'confirmed'];
+  return ['confirmed'];
+}
+
+function nonEmptyText(value: Json | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * What one poll answer may mean. The written rule takes "status", else "data"."status", else ""
+ * (which counts as paid); the app skips answers that name no status. Both are accepted.
+ */
+function decisions(answer: FuzzAnswer): Decision[] {
+  const seen = answer.seen;
+  if (seen.kind === 'never') return ['stuck'];
+  if (seen.kind === 'network' || seen.status !== 200) return ['continue'];
+  const body = seen.json;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return ['continue'];
+  const top = get(body, 'status');
+  const nested = get(get(body, 'data'), 'status');
+  const named = nonEmptyText(top) ?? nonEmptyText(nested);
+  const app: Decision[] = named === undefined ? ['continue'] : decide(named);
+  const written = decide(top !== undefined ? textForm(top) : nested !== undefined ? textForm(nested) : '');
+  return [...app, ...written];
+}
+
+export interface PollOracle {
+  /** For each attempt (from 0), the ends the poll may reach with that attempt's answer. */
+  endsAt: Set<PollEnd>[];
+  /** Whether the poll may be left waiting for an answer that never comes. */
+  canStick: boolean;
+}
+
+export function pollOracle(answers: readonly FuzzAnswer[]): PollOracle {
+  const endsAt = answers.map(() => new Set<PollEnd>());
+  let polling = true;
+  let canStick = false;
+  answers.forEach((answer, attempt) => {
+    if (!polling) return;
+    const options = decisions(answer);
+    for (const option of options) {
+      if (option === 'stuck') canStick = true;
+      else if (option !== 'continue') endsAt[attempt].add(option);
+    }
+    polling = options.includes('continue');
+  });
+  if (polling) endsAt[answers.length - 1].add('pending');
+  return { endsAt, canStick };
+}
+
+/** Steps through the poll, 3 s at a time, and checks that it ends as one of its answers allows. */
+export async function expectPollEnding(polls: readonly FuzzAnswer[], messages: Record<PollEnd, string>): Promise<void> {
+  const oracle = pollOracle(polls);
+  expectShown('Verifying payment...');
+  for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt++) {
+    await settle(POLL_INTERVAL_MS);
+    expectNoCrash();
+    const shown = shownToast();
+    if (shown === null) continue;
+    const allowed = [...oracle.endsAt[attempt]].map((end) => messages[end]);
+    if (!allowed.includes(shown)) {
+      throw new Error(`poll answer ${attempt + 1} (${polls[attempt].label}) ended with ${JSON.stringify(shown)}, expected one of ${JSON.stringify(allowed)}`);
+    }
+    expectNotShown('Verifying payment...');
+    return;
+  }
+  if (!oracle.canStick) throw new Error('the poll ended without a message');
+  expectShown('Verifying payment...');
+}
+
