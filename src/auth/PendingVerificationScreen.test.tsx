@@ -37,6 +37,14 @@ describe('whatsAppSupportLink', () => {
     expect(parsed.searchParams.get('text')).toBe(`${MESSAGE}${name}.`);
   });
 
+  it.each([
+    { name: 'Clinic \uD83C', tail: 'Clinic%20%EF%BF%BD.' },
+    { name: '\uDC00Clinic', tail: '%EF%BF%BDClinic.' },
+    { name: 'A\uDC00\uD83C\uDFE5', tail: 'A%EF%BF%BD%F0%9F%8F%A5.' },
+  ])('replaces half of a character pair instead of failing ($tail)', ({ name, tail }) => {
+    expect(whatsAppSupportLink(name, '256700000000')).toBe(PREFIX + tail);
+  });
+
   it('uses the configured support number by default', () => {
     expect(whatsAppSupportLink('X')).toMatch(new RegExp(`^https://wa\\.me/${supportWhatsAppNumber}\\?text=`));
   });

@@ -1,0 +1,146 @@
+// `npm run bench`: bundle sizes, start-up, the orders list, drug suggestions and requests, each
+// against its target. Prints a summary and exits non-zero when a target is missed.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { launchBrowser } from './browser.mjs';
+import { buildAll, floorCoverage } from './build.mjs';
+import { kb, log, ms, settings, table, targets } from './common.mjs';
+import { measureFilterSwitch } from './ordersList.mjs';
+import { measureRequests } from './requests.mjs';
+import { startBackend, startStaticServer } from './servers.mjs';
+import { measureStartup } from './startup.mjs';
+import { measureSuggestions } from './suggestions.mjs';
+
+const started = Date.now();
+const summary = [];
+const results = {};
+let failed = false;
+
+function record(figure, measured, baseline, value, target, passed) {
+  summary.push([figure, measured, baseline, value, target, passed === null ? 'n/a' : passed ? 'met' : 'MISSED']);
+  if (passed === false) failed = true;
+}
+
+function broken(figure, target, error) {
+  log(`  ${figure} could not be measured: ${error.message}`);
+  summary.push([figure, 'error', '', '', target, 'MISSED']);
+  failed = true;
+}
+
+const wanted = (stage) => settings.only.includes(stage);
+const cleanups = [];
+
+async function main() {
+  mkdirSync(settings.work, { recursive: true });
+  log(`Velmora Clinic benchmark (work folder ${settings.work}, CPU slowdown ${settings.cpuSlowdown}x)`);
+
+  log('\nBuilding the app and the floor (expo export, web and Android)');
+  const missing = floorCoverage();
+  for (const [platform, names] of Object.entries(missing)) {
+    if (names.length) log(`  warning: the app imports on ${platform} what the floor does not: ${names.join(', ')} (add them to bench/floor)`);
+  }
+  const builds = await buildAll();
+
+  if (wanted('P1')) {
+    log('\nP1 bundle sizes');
+    const { web, hermes } = builds;
+    log(`  browser main bundle: app ${kb(web.app.raw)} raw, ${kb(web.app.gzip)} gzip; floor ${kb(web.floor.raw)} raw, ${kb(web.floor.gzip)} gzip`);
+    log(`  every script of the browser build, chunks loaded later included: app ${kb(web.app.allScripts.gzip)} gzip in ${web.app.allScripts.count} files; floor ${kb(web.floor.allScripts.gzip)} in ${web.floor.allScripts.count}`);
+    log(`  Android Hermes bundle: app ${kb(hermes.app.bytes)}, floor ${kb(hermes.floor.bytes)}`);
+    const webRatio = web.app.gzip / web.floor.gzip;
+    const hbcRatio = hermes.app.bytes / hermes.floor.bytes;
+    results.P1 = { web, hermes, webRatio, hbcRatio };
+    record('P1 browser bundle, gzip', kb(web.app.gzip), kb(web.floor.gzip), webRatio.toFixed(2), `<= ${targets.webGzipRatio}`, webRatio <= targets.webGzipRatio);
+    record('P1 Android Hermes bundle', kb(hermes.app.bytes), kb(hermes.floor.bytes), hbcRatio.toFixed(2), `<= ${targets.hermesRatio}`, hbcRatio <= targets.hermesRatio);
+  }
+
+  const browserStages = ['P2', 'P3', 'P4', 'P5'].filter(wanted);
+  if (browserStages.length === 0) return;
+  const appStatic = await startStaticServer(builds.dirs.appWeb, settings.ports.app);
+  cleanups.push(() => appStatic.close());
+  const floorStatic = await startStaticServer(builds.dirs.floorWeb, settings.ports.floor);
+  cleanups.push(() => floorStatic.close());
+  const backend = await startBackend(builds.dirs.appWeb);
+  cleanups.push(() => backend.stop());
+  const browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+
+  if (wanted('P2')) {
+    log(`\nP2 start-up to a usable sign-in screen, ${settings.runs} alternating runs each`);
+    try {
+      const p2 = await measureStartup(browser, appStatic.url, floorStatic.url);
+      const ratio = p2.app / p2.floor;
+      results.P2 = { ...p2, ratio };
+      record('P2 start-up to sign-in (median)', ms(p2.app), ms(p2.floor), ratio.toFixed(2), `<= ${targets.startupRatio}`, ratio <= targets.startupRatio);
+    } catch (error) {
+      broken('P2 start-up to sign-in (median)', `<= ${targets.startupRatio}`, error);
+    }
+  }
+
+  if (wanted('P3')) {
+    log('\nP3 orders list: chip tap to the new filter\'s first card');
+    try {
+      const p3 = await measureFilterSwitch(browser, backend.url);
+      const ratio = p3.large / p3.small;
+      results.P3 = { ...p3, ratio };
+      record('P3 filter switch, 5000 vs 50 orders', ms(p3.large), ms(p3.small), ratio.toFixed(2), `<= ${targets.filterSwitchRatio}`, ratio <= targets.filterSwitchRatio);
+    } catch (error) {
+      broken('P3 filter switch, 5000 vs 50 orders', `<= ${targets.filterSwitchRatio}`, error);
+    }
+  }
+
+  if (wanted('P4')) {
+    log('\nP4 drug name suggestions over 200 names');
+    try {
+      const p4 = await measureSuggestions(browser, appStatic.url, backend.url);
+      results.P4 = p4;
+      record('P4 suggestion filter per keystroke (slowest)', ms(p4.slowest, 3), '', '', `<= ${targets.keystrokeMs} ms`, p4.slowest <= targets.keystrokeMs);
+      if (p4.typing !== null) record('    in the app: keystroke to suggestions drawn', ms(p4.typing), '', '', 'none', null);
+    } catch (error) {
+      broken('P4 suggestion filter per keystroke (slowest)', `<= ${targets.keystrokeMs} ms`, error);
+    }
+  }
+
+  if (wanted('P5')) {
+    log('\nP5 requests of a sign-in and a walk through every tab and sheet');
+    try {
+      const p5 = await measureRequests(browser, backend.url);
+      results.P5 = p5;
+      record('P5 requests, expected per screen', `${p5.problems} deviations`, '', '', '0', p5.problems === 0);
+    } catch (error) {
+      broken('P5 requests, expected per screen', '0', error);
+    }
+  }
+}
+
+async function cleanUp() {
+  for (const cleanup of cleanups.reverse()) {
+    try {
+      await cleanup();
+    } catch {
+      // keep closing the rest
+    }
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    void cleanUp().then(() => process.exit(130));
+  });
+}
+
+try {
+  await main();
+} catch (error) {
+  log(`\nThe benchmark stopped: ${error.stack ?? error}`);
+  failed = true;
+} finally {
+  await cleanUp();
+}
+
+const minutes = ((Date.now() - started) / 60000).toFixed(1);
+log('\nSummary');
+log(table(['Figure', 'Measured', 'Baseline', 'Ratio', 'Target', 'Result'], summary));
+log(`\nRun time ${minutes} min. Ratios: app over floor (P1, P2), 5000 orders over 50 (P3).`);
+writeFileSync(path.join(settings.work, 'results.json'), JSON.stringify({ at: new Date().toISOString(), summary, results }, null, 2));
+process.exit(failed ? 1 : 0);
