@@ -4,7 +4,7 @@ import { URL as StandardURL } from 'url';
 
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { supportWhatsAppNumber } from '../app/config';
-import { renderInApp } from '../shell/renderInApp';
+import { renderInApp } from '../../test/renderInApp';
 import { PendingVerificationScreen, whatsAppSupportLink } from './PendingVerificationScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));

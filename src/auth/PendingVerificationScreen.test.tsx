@@ -6,7 +6,7 @@ import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { supportWhatsAppNumber } from '../app/config';
 import { sessionStore } from '../app/sessionStore';
-import { renderInApp } from '../shell/renderInApp';
+import { renderInApp } from '../../test/renderInApp';
 import { launchWhatsApp, PendingVerificationScreen, whatsAppSupportLink } from './PendingVerificationScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));

@@ -4,7 +4,7 @@ import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
-import { renderInApp } from '../shell/renderInApp';
+import { renderInApp } from '../../test/renderInApp';
 import { NotificationsSheet } from './NotificationsSheet';
 
 let fake: FakeFetch;

@@ -6,7 +6,7 @@ import { installFakeFetch, pathOf, type FakeAnswer, type FakeFetch } from '../..
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { MainShell } from '../shell/MainShell';
-import { renderInApp } from '../shell/renderInApp';
+import { renderInApp } from '../../test/renderInApp';
 import type { Overlays } from '../ui/Overlays';
 import { NewOrderScreen } from './NewOrderScreen';
 import type { PriceOffersInputs } from './orderTypes';

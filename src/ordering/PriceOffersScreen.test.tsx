@@ -7,7 +7,7 @@ import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fa
 import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
-import { renderInApp } from '../shell/renderInApp';
+import { renderInApp } from '../../test/renderInApp';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import type { OrderLine, PriceOffersInputs } from './orderTypes';
 import { openPriceOffers } from './PriceOffersScreen';

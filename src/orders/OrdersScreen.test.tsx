@@ -6,7 +6,7 @@ import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fa
 import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
-import { renderInApp } from '../shell/renderInApp';
+import { renderInApp } from '../../test/renderInApp';
 import { OrdersScreen, type OrdersScreenProps } from './OrdersScreen';
 
 let fake: FakeFetch;

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { backendHost } from '../app/config';
 import { setDebugLogSink } from '../app/debugLog';
-import { renderInApp } from '../shell/renderInApp';
+import { renderInApp } from '../../test/renderInApp';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import { checkIfCallbackUrl, PaymentWebViewSheet } from './PaymentWebViewSheet';
 

@@ -6,7 +6,7 @@ import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fa
 import type { Json } from '../api/json';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
-import { renderInApp } from '../shell/renderInApp';
+import { renderInApp } from '../../test/renderInApp';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import { openTracking } from './TrackingScreen';
 import { buildTrackingMapPage } from './trackingMapPage';

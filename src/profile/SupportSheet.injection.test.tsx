@@ -6,7 +6,7 @@ import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { supportEmail, supportWhatsAppNumber } from '../app/config';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
-import { renderInApp } from '../shell/renderInApp';
+import { renderInApp } from '../../test/renderInApp';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));

@@ -6,7 +6,7 @@ import { resetFakeDisk } from '../../test/mocks/expoFileSystem';
 import { encodeUtf8 } from '../api/decodeBody';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
-import { renderInApp } from '../shell/renderInApp';
+import { renderInApp } from '../../test/renderInApp';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));

@@ -6,7 +6,7 @@ import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { DashboardScreen } from './DashboardScreen';
-import { renderInApp } from './renderInApp';
+import { renderInApp } from '../../test/renderInApp';
 
 let fake: FakeFetch;
 let log: string[];

@@ -1,2 +1,2 @@
 // Screens are drawn inside the app's providers and navigation by this helper.
-export { renderInApp } from '../../src/shell/renderInApp';
+export { renderInApp } from '../renderInApp';
