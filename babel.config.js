@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Only Jest says it cannot import(); it has no bundler to split there, see the plugin.
+  const underJest = api.caller((caller) => caller?.supportsDynamicImport === false);
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: underJest ? ['./test/importAsRequire'] : [],
+  };
 };

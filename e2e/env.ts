@@ -8,7 +8,20 @@ export const ARTIFACTS = process.env.E2E_ARTIFACTS ? path.resolve(process.env.E2
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8797);
 export const APP_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const API_BASE_URL = `${APP_URL}/api`;
-export const STATE_FILE = path.join(ARTIFACTS, 'backend.json');
+/** The browser build the backend serves, and the backend's own output. */
+export const DIST = path.join(ARTIFACTS, 'dist');
+export const BACKEND_LOG = path.join(ARTIFACTS, 'backend.log');
+/** Traces and screenshots of failed tests; Playwright empties it at the start of each run. */
+export const RESULTS = path.join(ARTIFACTS, 'results');
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
 export function chromiumPath(): string {

@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core';
-import { APP_URL } from './browser';
+import type { Page } from '@playwright/test';
+import { APP_URL } from './env';
 
 export const OTP = '123456';
 export const VERIFIED_CLINIC = '0700000001';

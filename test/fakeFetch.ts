@@ -45,10 +45,9 @@ export function installFakeFetch() {
     };
     requests.push(request);
     // The route added last wins, so a test can override a general answer with a specific one.
-    const index = routes.findLastIndex((route) => route.times !== 0 && route.match(request));
+    const route = routes.findLast((candidate) => candidate.times !== 0 && candidate.match(request));
     let answer: FakeAnswer | undefined = { status: 404, json: { message: 'Not found' } };
-    if (index >= 0) {
-      const route = routes[index];
+    if (route) {
       if (route.times > 0) route.times -= 1;
       answer = typeof route.answer === 'function' ? await route.answer(request) : route.answer;
     }

@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppProviders } from '../app/AppProviders';
-import type { RootStackParamList, RouteName } from '../app/routes';
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { AppProviders } from '../src/app/AppProviders';
+import type { RootStackParamList, RouteName } from '../src/app/routes';
+import { PlaceholderPage } from '../src/ui/PlaceholderPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

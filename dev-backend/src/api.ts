@@ -46,10 +46,10 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 
   async function signedIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const account = match ? state.accountForToken(match[1]) : undefined;
+    const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
+    const account = token === undefined ? undefined : state.accountForToken(token);
     if (!account) {
-      await reply.code(401).send({ success: false, message: match ? 'Your session has expired. Please sign in again.' : 'Please sign in to continue.' });
+      await reply.code(401).send({ success: false, message: token !== undefined ? 'Your session has expired. Please sign in again.' : 'Please sign in to continue.' });
       return;
     }
     request.account = account;

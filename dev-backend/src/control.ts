@@ -29,7 +29,7 @@ export function registerControl(app: FastifyInstance, state: BackendState): void
     const hasBody = Object.prototype.hasOwnProperty.call(b, 'body');
     if (hasBody && b.rawBody !== undefined) return fail(reply, 400, 'Give either "body" or "rawBody", not both.');
     state.forced.push({
-      path: b.path.split('?')[0],
+      path: b.path.split('?')[0] ?? '',
       method: b.method?.toUpperCase(),
       remaining: b.count ?? 1,
       status: b.status,

@@ -1,5 +1,7 @@
 /** A delivery route out of central Kampala along Jinja Road towards Mukono. */
-export const JINJA_ROAD: ReadonlyArray<readonly [number, number]> = [
+type Point = readonly [number, number];
+
+export const JINJA_ROAD: readonly [Point, ...Point[]] = [
   [0.31475, 32.58632],
   [0.31760, 32.59205],
   [0.32045, 32.59790],
@@ -32,8 +34,12 @@ export function metresBetween(a: readonly [number, number], b: readonly [number,
   return 2 * 6371000 * Math.asin(Math.sqrt(h));
 }
 
-const SEGMENT_LENGTHS = JINJA_ROAD.slice(1).map((p, i) => metresBetween(JINJA_ROAD[i], p));
-export const ROAD_LENGTH_M = SEGMENT_LENGTHS.reduce((a, b) => a + b, 0);
+/** Each point after the first ends a segment that starts at the point before it. */
+const SEGMENTS = JINJA_ROAD.flatMap((to, i) => {
+  const from = JINJA_ROAD[i - 1];
+  return from === undefined ? [] : [{ from, to, length: metresBetween(from, to) }];
+});
+export const ROAD_LENGTH_M = SEGMENTS.reduce((sum, segment) => sum + segment.length, 0);
 
 /**
  * Position after travelling `metres` from the start. Past the end the driver turns back,
@@ -42,12 +48,11 @@ export const ROAD_LENGTH_M = SEGMENT_LENGTHS.reduce((a, b) => a + b, 0);
 export function positionAlongRoad(metres: number): { latitude: number; longitude: number } {
   const lap = ((metres % (2 * ROAD_LENGTH_M)) + 2 * ROAD_LENGTH_M) % (2 * ROAD_LENGTH_M);
   let left = lap <= ROAD_LENGTH_M ? lap : 2 * ROAD_LENGTH_M - lap;
-  for (let i = 0; i < SEGMENT_LENGTHS.length; i++) {
-    const len = SEGMENT_LENGTHS[i];
-    if (left <= len || i === SEGMENT_LENGTHS.length - 1) {
+  for (const [i, { from, to, length: len }] of SEGMENTS.entries()) {
+    if (left <= len || i === SEGMENTS.length - 1) {
       const t = len === 0 ? 0 : Math.min(1, left / len);
-      const [lat1, lng1] = JINJA_ROAD[i];
-      const [lat2, lng2] = JINJA_ROAD[i + 1];
+      const [lat1, lng1] = from;
+      const [lat2, lng2] = to;
       return {
         latitude: Number((lat1 + (lat2 - lat1) * t).toFixed(7)),
         longitude: Number((lng1 + (lng2 - lng1) * t).toFixed(7)),

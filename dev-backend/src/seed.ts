@@ -247,7 +247,8 @@ function buildOrder(seed: SeedOrder, nowMs: number): Order {
   if (seed.summary) order.items_summary = seed.summary;
   if (seed.display_id) order.display_id = seed.display_id;
   if (seed.order_code) order.order_code = seed.order_code;
-  if (seed.driver !== undefined) order.driver = { ...DRIVERS[seed.driver] };
+  const driver = seed.driver === undefined ? undefined : DRIVERS[seed.driver];
+  if (driver) order.driver = { ...driver };
   if (seed.urgent) order.urgent = true;
   if (seed.rejection_reason) order.rejection_reason = seed.rejection_reason;
   const code = SEEDED_DELIVERY_CODES[seed.id];

@@ -44,6 +44,7 @@ interface ValidationIssue {
 function describeValidation(issues: ValidationIssue[], context: string | undefined): string {
   const issue = issues[0];
   const where = context === 'body' || context === undefined ? 'request body' : context;
+  if (issue === undefined) return `The ${where} is invalid.`;
   const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
   if (issue.keyword === 'additionalProperties') {
     const key = String(issue.params.additionalProperty);
@@ -64,7 +65,7 @@ function isApiLike(urlPath: string): boolean {
 }
 
 function pathOf(request: FastifyRequest): string {
-  return request.url.split('?')[0];
+  return request.url.split('?')[0] ?? '';
 }
 
 const MISSING_BUILD_TEXT = (dir: string) =>
@@ -243,7 +244,7 @@ function buildApp(state: BackendState, options: Required<Pick<BackendOptions, 'o
   });
 
   app.get('/tiles/:z/:x/:y.png', async (request, reply) => {
-    const { z, x, y } = request.params as Record<string, string>;
+    const { z, x, y } = request.params as { z: string; x: string; y: string };
     if (![z, x, y].every((v) => /^\d+$/.test(v))) return reply.code(400).send({ message: 'Tile coordinates must be whole numbers.' });
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(TILE);
   });

@@ -153,7 +153,10 @@ export class BackendState {
     order.updated_at = now.toISOString();
     if (status === 'PAID' && !order.paid_at) order.paid_at = order.updated_at;
     if (MOVING_STATUSES.includes(status)) {
-      if (!order.driver) order.driver = { ...DRIVERS[randomInt(DRIVERS.length)] };
+      if (!order.driver) {
+        const driver = DRIVERS[randomInt(DRIVERS.length)];
+        if (driver) order.driver = { ...driver };
+      }
       if (order.trip_started_ms === undefined) {
         order.trip_started_ms = now.getTime();
         order.trip_offset_m = 0;

@@ -1,6 +1,7 @@
 import { URL as StandardURL } from 'url';
 
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import { nth, only } from '../../test/narrow';
 import { apiBaseUrl } from '../app/config';
 import { sessionStore } from '../app/sessionStore';
 import { ApiService } from './apiService';
@@ -61,7 +62,7 @@ const refusedIds = ['', '.', '..', '%2e', '%2E', '.%2e', '%2E.', '%2e%2E', 'half
 /** The request's URL as the standard parser reads it. */
 function parsedRequest() {
   expect(fake.requests).toHaveLength(1);
-  return new StandardURL(fake.requests[0].url);
+  return new StandardURL(only(fake.requests).url);
 }
 
 describe.each(pathOperations)('%s', (_name, call, method, before, after) => {
@@ -69,7 +70,7 @@ describe.each(pathOperations)('%s', (_name, call, method, before, after) => {
     await call(id);
 
     const url = parsedRequest();
-    expect(fake.requests[0].method).toBe(method);
+    expect(only(fake.requests).method).toBe(method);
     expect(url.origin).toBe(base.origin);
     expect(url.search).toBe('');
     expect(url.hash).toBe('');
@@ -77,7 +78,7 @@ describe.each(pathOperations)('%s', (_name, call, method, before, after) => {
     expect(segments).toHaveLength(baseSegments.length + before.length + 1 + after.length);
     expect(segments.slice(0, baseSegments.length + before.length)).toEqual([...baseSegments, ...before]);
     expect(segments.slice(baseSegments.length + before.length + 1)).toEqual(after);
-    expect(decodeURIComponent(segments[baseSegments.length + before.length])).toBe(id);
+    expect(decodeURIComponent(nth(segments, baseSegments.length + before.length))).toBe(id);
   });
 
   it.each(refusedIds)('refuses the id %j before any request', async (id) => {
@@ -93,6 +94,6 @@ describe('ids outside the path', () => {
     const url = parsedRequest();
     expect(url.pathname).toBe(`${base.pathname}/payments/initiate`);
     expect(url.search).toBe('');
-    expect(JSON.parse(fake.requests[0].text!)).toEqual({ order_id: id });
+    expect(JSON.parse(only(fake.requests).text!)).toEqual({ order_id: id });
   });
 });

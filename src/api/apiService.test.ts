@@ -2,6 +2,7 @@ import { sessionStore } from '../app/sessionStore';
 import { encodeUtf8 } from './decodeBody';
 import { ApiService, authHeaders, pathSegment } from './apiService';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import { defined, nth, only } from '../../test/narrow';
 
 const BASE = 'http://127.0.0.1:8787/api';
 const JSON_ONLY = { 'Content-Type': 'application/json' };
@@ -71,7 +72,7 @@ describe('ApiService requests', () => {
     it.each(operations)('%s', async (_name, call, method, path, body, authorised) => {
       await call();
       expect(fake.requests).toHaveLength(1);
-      const [request] = fake.requests;
+      const request = only(fake.requests);
       expect(request.method).toBe(method);
       expect(request.url).toBe(BASE + path);
       expect(request.headers).toEqual(authorised && token !== null ? SIGNED_IN : JSON_ONLY);
@@ -86,7 +87,7 @@ describe('ApiService requests', () => {
       licenseNumber: 'HW-2231',
       termsAccepted: true,
     });
-    expect(fake.requests[0].body).toBe(
+    expect(nth(fake.requests, 0).body).toBe(
       '{"phone":"0700000009","otp":"123456","role":"CLINIC","name":"Lira Health Centre","location":"Lira",' +
         '"license_number":"HW-2231","terms_accepted":true}',
     );
@@ -104,7 +105,7 @@ describe('ApiService requests', () => {
     ['ORD 7', '/payments/order-status/ORD%207'],
   ])('keeps the order id %p as one path segment', async (id, path) => {
     await ApiService.getOrderStatus(id);
-    expect(fake.requests[0].url).toBe(BASE + path);
+    expect(nth(fake.requests, 0).url).toBe(BASE + path);
   });
 
   it.each(['', '.', '..', '%2e%2E'])('refuses the order id %p without sending anything', async (id) => {
@@ -117,7 +118,8 @@ describe('ApiService requests', () => {
     const pdf = Uint8Array.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0d, 0x0a, 0x80]);
 
     function parts(request: { headers: Record<string, string>; body: unknown }) {
-      const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(request.headers['Content-Type'])![1];
+      const contentType = defined(request.headers['Content-Type'], 'a Content-Type header');
+      const boundary = defined(/^multipart\/form-data; boundary=(.+)$/.exec(contentType)?.[1], 'a multipart boundary');
       const body = request.body as Uint8Array;
       const expected = [
         ...encodeUtf8(
@@ -134,7 +136,7 @@ describe('ApiService requests', () => {
     it('sends the type field and the file part with the bytes unchanged, bearer only', async () => {
       await sessionStore.setString('token', 'tok-123');
       await ApiService.uploadVerificationDoc(pdf, 'licence scan.pdf', 'license_url');
-      const [request] = fake.requests;
+      const request = nth(fake.requests, 0);
       expect(request.method).toBe('POST');
       expect(request.url).toBe(`${BASE}/users/upload-doc`);
       expect(Object.keys(request.headers).sort()).toEqual(['Authorization', 'Content-Type']);
@@ -145,7 +147,7 @@ describe('ApiService requests', () => {
 
     it('leaves out Authorization without a session and escapes quotes in the file name', async () => {
       await ApiService.uploadVerificationDoc(pdf, 'a"b\r\nX-Evil: 1.pdf', 'medical_cert_url');
-      const [request] = fake.requests;
+      const request = nth(fake.requests, 0);
       expect(request.headers.Authorization).toBeUndefined();
       expect(request.text).toContain('filename="a%22b%0D%0AX-Evil: 1.pdf"');
       expect(request.text).toContain('name="doc_type"\r\n\r\nmedical_cert_url\r\n');

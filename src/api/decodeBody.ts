@@ -14,7 +14,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
 
 export function parseContentType(contentType: string | null | undefined): { mimeType: string; charset?: string } {
   if (!contentType) return { mimeType: '' };
-  const [type, ...params] = contentType.split(';');
+  const [type = '', ...params] = contentType.split(';');
   let charset: string | undefined;
   for (const param of params) {
     const eq = param.indexOf('=');
@@ -56,8 +56,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
   const codes: number[] = [];
   let out = '';
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < bytes.length) {
-    const b0 = bytes[i];
+  for (let b0 = bytes[i]; b0 !== undefined; b0 = bytes[i]) {
     let need = 0;
     let code = 0;
     let min = 0;

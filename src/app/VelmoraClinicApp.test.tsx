@@ -3,6 +3,13 @@ import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { setDebugLogSink } from './debugLog';
 import { VelmoraClinicApp } from './VelmoraClinicApp';
 
+// Counts the loads of the code of the routes after sign-in.
+const mockLoads = { signedInRoutes: 0 };
+jest.mock('./signedInRoutes', () => {
+  mockLoads.signedInRoutes += 1;
+  return jest.requireActual('./signedInRoutes');
+});
+
 let fake: FakeFetch;
 let restoreLog: () => void;
 beforeEach(() => {
@@ -20,15 +27,17 @@ afterEach(() => {
 });
 
 describe('VelmoraClinicApp', () => {
-  it('opens sign-in first without a session', async () => {
+  it('opens sign-in first without a session, without the code of the later screens', async () => {
     await render(<VelmoraClinicApp initialRoute="/login" displayName="Velmora Clinic" />);
     expect(await screen.findByText('Welcome Back')).toBeTruthy();
     expect(fake.requests).toHaveLength(0);
+    expect(mockLoads.signedInRoutes).toBe(0);
   });
 
   it('opens the shell with the display name read at start-up', async () => {
     await render(<VelmoraClinicApp initialRoute="/home" displayName="Kampala Family Clinic" />);
     expect((await screen.findByTestId('shell-name')).props.children).toBe('Kampala Family Clinic');
     expect(fake.sent('/users/status').length).toBeGreaterThan(0);
+    expect(mockLoads.signedInRoutes).toBe(1);
   });
 });

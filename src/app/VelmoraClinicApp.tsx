@@ -2,11 +2,18 @@ import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } fr
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { LoginScreen } from '../auth/LoginScreen';
-import { OrdersScreen } from '../orders/OrdersScreen';
-import { MainShell } from '../shell/MainShell';
+import type { OrdersScreenProps } from '../orders/OrdersScreen';
+import type { MainShellProps } from '../shell/MainShell';
 import { colors } from '../ui/theme';
 import { AppProviders } from './AppProviders';
+import { lazyScreen } from './lazyScreen';
 import { APP_TITLE, type InitialRoute, type RootStackParamList } from './routes';
+
+// Sign-in is drawn from the start bundle; what comes after it is loaded when its route first opens.
+const MainShell = lazyScreen<MainShellProps>('/home', () => import('./signedInRoutes').then((routes) => routes.MainShell));
+const OrdersScreen = lazyScreen<OrdersScreenProps>('/orders', () =>
+  import('./signedInRoutes').then((routes) => routes.OrdersScreen),
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

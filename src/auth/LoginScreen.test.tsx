@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { nth } from '../../test/narrow';
 import { setDebugLogSink } from '../app/debugLog';
 import type { RootStackParamList } from '../app/routes';
 import { sessionStore } from '../app/sessionStore';
@@ -71,7 +72,7 @@ function holdAnswers(path: string) {
 function watchCountdowns() {
   const started = jest.spyOn(global, 'setInterval');
   const cleared = jest.spyOn(global, 'clearInterval');
-  const countdowns = () => started.mock.calls.flatMap((call, i) => (call[1] === 1000 ? [started.mock.results[i].value] : []));
+  const countdowns = () => started.mock.calls.flatMap((call, i) => (call[1] === 1000 ? [nth(started.mock.results, i).value] : []));
   return {
     running: () => countdowns().filter((id) => !cleared.mock.calls.some(([clearedId]) => clearedId === id)).length,
   };

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Checkbox, OutlinedButton, TextButton, TextField, type IconName } from '../ui/controls';
 import { diagonalGradient } from '../ui/gradient';
+import { Icon } from '../ui/Icon';
 import { shadow } from '../ui/shadow';
 import { colors, iconSize, palette, radius, spacing, text } from '../ui/theme';
 import type { LoginInputs } from './loginOperations';
@@ -153,7 +153,7 @@ export function LoginScreen() {
       testID="login-screen"
     >
       <View style={styles.logo} accessibilityRole="image" accessibilityLabel="Velmora logo">
-        <MaterialIcons name="local-hospital" size={iconSize.hero} color={colors.onPrimary} />
+        <Icon name="local-hospital" size={iconSize.hero} color={colors.onPrimary} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         Velmora

@@ -5,6 +5,7 @@ import { URL as StandardURL } from 'url';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { supportWhatsAppNumber } from '../app/config';
 import { renderInApp } from '../../test/renderInApp';
+import { only } from '../../test/narrow';
 import { PendingVerificationScreen, whatsAppSupportLink } from './PendingVerificationScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));
@@ -78,7 +79,7 @@ describe('"Contact Support"', () => {
     await act(async () => {});
 
     expect(openURL).toHaveBeenCalledTimes(1);
-    expectChatLink(openURL.mock.calls[0][0], name);
+    expectChatLink(only(openURL.mock.calls)[0], name);
     expect(fake.requests).toHaveLength(0);
   });
 });

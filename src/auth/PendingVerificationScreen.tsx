@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import type { RootStackParamList } from '../app/routes';
 import { openUrlExternally } from '../platform/links';
 import { OutlinedButton, PrimaryButton, TextButton } from '../ui/controls';
 import { useSingleFlight } from '../ui/hooks';
+import { Icon } from '../ui/Icon';
 import { shadow } from '../ui/shadow';
 import { colors, iconSize, spacing, text } from '../ui/theme';
 
@@ -18,7 +18,14 @@ const SUPPORT_MESSAGE_START = "Hello%20Velmora%20Support,%20I'm%20waiting%20for%
  * part of one query value, so no character in it can end the value or start a fragment.
  */
 export function whatsAppSupportLink(displayName: string, phoneNumber: string = supportWhatsAppNumber): string {
-  return `https://wa.me/${phoneNumber}?text=${SUPPORT_MESSAGE_START}${encodeURIComponent(displayName)}.`;
+  return `https://wa.me/${phoneNumber}?text=${SUPPORT_MESSAGE_START}${encodeURIComponent(wellFormed(displayName))}.`;
+}
+
+// A name from the backend may hold half of a UTF-16 pair, which encodeURIComponent refuses.
+function wellFormed(value: string): string {
+  return value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:[^\uD800-\uDBFF]|^)[\uDC00-\uDFFF]/g, (match) =>
+    match.length === 2 ? `${match[0]}\uFFFD` : '\uFFFD',
+  );
 }
 
 /** Opens the support chat in WhatsApp or a browser; a link that does not open is let go silently. */
@@ -48,7 +55,7 @@ export function PendingVerificationScreen({ displayName, onCheckStatus }: Pendin
     <View style={styles.page}>
       <View style={styles.content}>
         <View style={styles.badge}>
-          <MaterialCommunityIcons name="shield-check-outline" size={iconSize.status} color={colors.primary} />
+          <Icon name="verified-user" size={iconSize.status} color={colors.primary} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           Verification Pending

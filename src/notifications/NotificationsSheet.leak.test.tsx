@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { NOT_TOAST, trackTimers, watchConsole, watchLateUpdates, type LateUpdateWatch, type TimerTracker } from '../../test/fuzz/handles';
 import { renderInApp } from '../../test/fuzz/render';
+import { nth } from '../../test/narrow';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { MainShell } from '../shell/MainShell';
@@ -65,7 +66,7 @@ async function openSheet() {
 
 /** Closes the sheet the way a user does, by tapping outside it. */
 async function closeSheet() {
-  await fireEvent.press(screen.getAllByRole('button', { name: 'Close', ...hidden })[0]);
+  await fireEvent.press(nth(screen.getAllByRole('button', { name: 'Close', ...hidden }), 0));
   await tick(1_000);
   expect(sheetOpen()).toBe(false);
   updates.step();

@@ -5,6 +5,7 @@ import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fa
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
+import { nth } from '../../test/narrow';
 import { NotificationsSheet } from './NotificationsSheet';
 
 let fake: FakeFetch;
@@ -72,7 +73,7 @@ describe('NotificationsSheet', () => {
       'Order shipped',
       'Payment received',
     ]);
-    expect(fake.sent('/users/notifications', 'GET')[0].headers.Authorization).toBe('Bearer sheet-token');
+    expect(nth(fake.sent('/users/notifications', 'GET'), 0).headers.Authorization).toBe('Bearer sheet-token');
   });
 
   it.each([

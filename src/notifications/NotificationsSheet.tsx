@@ -1,7 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Card, TextButton } from '../ui/controls';
+import { Icon } from '../ui/Icon';
+import { recordPropsEqual, useRecordKeyExtractor } from '../ui/lists';
 import type { SheetOptions } from '../ui/Overlays';
 import { faintShadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
@@ -28,6 +30,7 @@ export const notificationsSheetOptions: SheetOptions = {
 /** The clinic's in-app notifications, with "Mark all read". Opened by the shell's bell. */
 export function NotificationsSheet() {
   const { notifications, isLoading, markAllRead } = useNotificationsSheet();
+  const keyOf = useRecordKeyExtractor(notifications);
 
   let body;
   if (isLoading) {
@@ -46,8 +49,8 @@ export function NotificationsSheet() {
     body = (
       <FlatList
         data={notifications}
-        keyExtractor={(_record, index) => String(index)}
-        renderItem={({ item }) => <NotificationCard record={item} />}
+        keyExtractor={keyOf}
+        renderItem={renderNotification}
         contentContainerStyle={styles.list}
       />
     );
@@ -77,7 +80,10 @@ export function NotificationsSheet() {
 const ICON_TILE_SIZE = 42;
 const DOT_SIZE = 8;
 
-function NotificationCard({ record }: { record: NotificationRecord }) {
+const renderNotification: ListRenderItem<NotificationRecord> = ({ item }) => <NotificationCard record={item} />;
+
+// Drawn again only when its record changes: "Mark all read" redraws only the cards it marks.
+const NotificationCard = memo(function NotificationCard({ record }: { record: NotificationRecord }) {
   const read = isDrawnRead(record);
   return (
     // Unread is the card's second look: the border it adds comes out of its padding.
@@ -92,7 +98,7 @@ function NotificationCard({ record }: { record: NotificationRecord }) {
       testID={read ? 'notification-read' : 'notification-unread'}
     >
       <View style={styles.iconTile}>
-        <MaterialIcons name="notifications-active" size={iconSize.tile} color={colors.accent} />
+        <Icon name="notifications-active" size={iconSize.tile} color={colors.accent} />
       </View>
       <View style={styles.cardText}>
         <View style={styles.titleRow}>
@@ -113,11 +119,13 @@ function NotificationCard({ record }: { record: NotificationRecord }) {
       {read ? null : <View style={styles.dot} testID="notification-dot" />}
     </Card>
   );
-}
+}, recordPropsEqual<{ record: NotificationRecord }>('record'));
 
 const styles = StyleSheet.create({
   sheet: { flex: 1 },
+  // Above the list, which the touch area of "Mark all read" reaches into.
   header: {
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { IconButton, TextField, Touchable } from '../ui/controls';
+import { Icon } from '../ui/Icon';
 import { shadow } from '../ui/shadow';
 import { colors, iconSize, palette, radius, spacing, text, touchTarget } from '../ui/theme';
 import { matchSuggestions, quantityError, type DrugItem } from './newOrderOperations';
@@ -37,6 +37,8 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
   // press itself arrives only after the pointer is up: the panel must outlive both.
   const holdingPanel = useRef(false);
   const focusCheck = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Keyboard focus on a suggestion (Tab from the field) keeps the panel, like a press does.
+  const suggestionFocused = useRef(false);
 
   useEffect(() => () => clearTimeout(focusCheck.current), []);
 
@@ -51,15 +53,19 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
   const choose = (name: string) => {
     setChosen(true);
     onNameChange(index, name);
+    // Chosen from the keyboard: the suggestion goes with the panel, so focus returns to the field.
+    if (suggestionFocused.current) inputRef.current?.focus();
   };
 
-  const endSuggestionPress = () => {
+  const checkFocusSoon = () => {
     clearTimeout(focusCheck.current);
     focusCheck.current = setTimeout(() => {
       holdingPanel.current = false;
-      setFocused(inputRef.current?.isFocused() ?? false);
+      setFocused((inputRef.current?.isFocused() ?? false) || suggestionFocused.current);
     }, 0);
   };
+
+  const endSuggestionPress = checkFocusSoon;
 
   const number = index + 1;
   const quantityProblem = quantityError(item.quantity);
@@ -91,7 +97,10 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
             setFocused(true);
           }}
           onBlur={() => {
-            if (!holdingPanel.current) setFocused(false);
+            if (holdingPanel.current) return;
+            // In a browser, Tab moves focus on to the first suggestion: see where it lands first.
+            if (Platform.OS === 'web') checkFocusSoon();
+            else setFocused(false);
           }}
           placeholder="Search drug name..."
           icon="search"
@@ -117,13 +126,20 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
                   key={`${i}:${name}`}
                   onPressOut={endSuggestionPress}
                   onPress={() => choose(name)}
+                  onFocus={() => {
+                    suggestionFocused.current = true;
+                  }}
+                  onBlur={() => {
+                    suggestionFocused.current = false;
+                    checkFocusSoon();
+                  }}
                   accessibilityRole="button"
                   accessibilityLabel={name}
                   testID="drug-suggestion"
                   pressedStyle={styles.suggestionPressed}
                   style={styles.suggestion}
                 >
-                  <MaterialCommunityIcons name="pill" size={iconSize.small} color={colors.primary} />
+                  <Icon name="medication" size={iconSize.small} color={colors.primary} />
                   <Text style={styles.suggestionText} numberOfLines={1}>
                     {name}
                   </Text>

@@ -5,6 +5,7 @@ import { answerFor, get, isObject, NOT_JSON, routeOf, shape, textForm, type Fuzz
 import { expectNoCrash, expectNotShown, expectShown, fuzzTest, hidden, isShown, settle, shownToast, type CaseContext } from '../../test/fuzz/harness';
 import { PROFILE_ANSWER } from '../../test/fuzz/records';
 import { renderInApp } from '../../test/fuzz/render';
+import { nth } from '../../test/narrow';
 import { NewOrderScreen } from './NewOrderScreen';
 
 // The offers screen is a piece of its own with its own fuzz cases.
@@ -75,7 +76,8 @@ fuzzTest(FILE, 'the catalogue and pharmacy list load or show their error line, w
   if (catalogue.kind !== 'error') expectNotShown(/^(Drug catalog unavailable|Network error loading drug catalog)/);
 
   // Suggestions come from the catalogue names in their text form.
-  const first = catalogue.kind === 'loaded' && catalogue.list.length > 0 && catalogue.list[0] !== null ? textForm(catalogue.list[0]) : undefined;
+  const top = catalogue.kind === 'loaded' ? catalogue.list[0] : undefined;
+  const first = top !== undefined && top !== null ? textForm(top) : undefined;
   await fillFirstLine(first !== undefined && first.trim() !== '' ? first.slice(0, 1) : 'a');
   if (first !== undefined && first.trim() !== '' && !isShown(first)) throw new Error(`${JSON.stringify(first.slice(0, 40))} is not suggested`);
 
@@ -97,7 +99,7 @@ fuzzTest(FILE, 'the catalogue and pharmacy list load or show their error line, w
     }
   }
   if (rows > 0) {
-    await fireEvent.press(screen.getAllByRole('checkbox', hidden)[0]);
+    await fireEvent.press(nth(screen.getAllByRole('checkbox', hidden), 0));
     await pressMain('Continue');
     expectShown('📍 Delivery Address');
   }

@@ -7,6 +7,7 @@ import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { MainShell } from '../shell/MainShell';
 import { renderInApp } from '../../test/renderInApp';
+import { nth } from '../../test/narrow';
 import type { Overlays } from '../ui/Overlays';
 import { NewOrderScreen } from './NewOrderScreen';
 import type { PriceOffersInputs } from './orderTypes';
@@ -136,10 +137,8 @@ describe('NewOrderScreen frame', () => {
     await openWizard();
     const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
     const header = () => ({
-      indicators: [0, 1, 2].map((i) => {
-        const title = StyleSheet.flatten(
-          within(screen.getByTestId(`step-indicator-${i}`)).getByText(['Items', 'Pharmacies', 'Review'][i]).props.style,
-        );
+      indicators: ['Items', 'Pharmacies', 'Review'].map((name, i) => {
+        const title = StyleSheet.flatten(within(screen.getByTestId(`step-indicator-${i}`)).getByText(name).props.style);
         const ring = screen.getByTestId(`step-ring-${i}`);
         return [
           StyleSheet.flatten(ring.props.style).borderColor,
@@ -436,7 +435,7 @@ describe('pharmacies step', () => {
     expect(pill()).toHaveTextContent('1/2 selected');
     await choosePharmacy('Gamma');
     expect(checked()).toEqual([false, true, true]);
-    expect(within(screen.getAllByTestId('pharmacy-row')[2]).getByTestId('pharmacy-selected-icon')).toBeOnTheScreen();
+    expect(within(nth(screen.getAllByTestId('pharmacy-row'), 2)).getByTestId('pharmacy-selected-icon')).toBeOnTheScreen();
 
     await act(async () => {
       jest.advanceTimersByTime(4000);

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { OutlinedButton, PrimaryButton, type IconName } from '../ui/controls';
+import { Icon } from '../ui/Icon';
 import { shadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, palette, spacing, text, withOpacity } from '../ui/theme';
 import { REVIEW_STEP } from './newOrderOperations';
@@ -94,7 +94,7 @@ function StepIndicator({
     >
       <View style={[styles.ring, state === 'current' && styles.currentRing]} testID={`step-ring-${index}`}>
         <View style={[styles.circle, { backgroundColor: reached ? colors.primary : colors.track }]}>
-          <MaterialIcons name={icon} size={iconSize.small} color={reached ? colors.onPrimary : colors.neutral} />
+          <Icon name={icon} size={iconSize.small} color={reached ? colors.onPrimary : colors.neutral} />
         </View>
       </View>
       <Text

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { asTextOr } from '../api/json';
 import { Card } from '../ui/controls';
+import { Icon } from '../ui/Icon';
 import { colors, fontWeight, iconSize, palette, radius, spacing, text, withOpacity } from '../ui/theme';
 import type { OrderLine, PharmacyRecord } from './orderTypes';
 import {
@@ -51,7 +51,7 @@ export function OfferCard({ pharmacy, offers, items, selectedPharmacyId, onToggl
         testID={hasList ? 'pharmacy-card-empty' : 'pharmacy-card-none'}
       >
         <View style={styles.plainContent}>
-          <MaterialIcons name="local-pharmacy" size={iconSize.large} color={hasList ? colors.waiting : colors.neutral} />
+          <Icon name="local-pharmacy" size={iconSize.large} color={hasList ? colors.waiting : colors.neutral} />
           <View style={styles.plainText}>
             <Text style={styles.pharmacyName}>{name}</Text>
             <Text style={[styles.caption, { color: hasList ? colors.waiting : colors.textMuted }]}>
@@ -75,6 +75,9 @@ export function OfferCard({ pharmacy, offers, items, selectedPharmacyId, onToggl
     <Card
       onPress={() => onToggle(id)}
       selected={selected}
+      // One offer is chosen at a time; the pharmacy's name says which.
+      accessibilityRole="radio"
+      accessibilityLabel={name}
       // A clear border of the same width while idle: selecting only colours it, nothing grows.
       borderColor="transparent"
       borderWidth={SELECTED_BORDER}
@@ -84,7 +87,7 @@ export function OfferCard({ pharmacy, offers, items, selectedPharmacyId, onToggl
       testID="pharmacy-card"
     >
       <View style={[styles.header, { backgroundColor: selected ? colors.primary : colors.sheet }]}>
-        <MaterialIcons
+        <Icon
           name={selected ? 'check-circle' : 'local-pharmacy'}
           size={iconSize.card}
           color={selected ? colors.onPrimary : colors.primary}
@@ -117,7 +120,7 @@ export function OfferCard({ pharmacy, offers, items, selectedPharmacyId, onToggl
           style={[styles.footer, { backgroundColor: missing ? colors.waitingTint : colors.successTint }]}
           testID="card-footer"
         >
-          <MaterialIcons
+          <Icon
             name={missing ? 'info' : 'check-circle'}
             size={iconSize.small}
             color={missing ? colors.waiting : colors.success}
@@ -145,7 +148,7 @@ function OfferRow({ item, quantity }: { item: OfferItem; quantity: number }) {
   return (
     <View style={styles.row} testID="offer-row">
       <View style={[styles.stockSquare, { backgroundColor: withOpacity(tone, 0.1) }]}>
-        <MaterialIcons name={inStock ? 'check' : 'warning'} size={iconSize.inline} color={tone} />
+        <Icon name={inStock ? 'check' : 'warning'} size={iconSize.inline} color={tone} />
       </View>
       <View style={styles.rowText}>
         <Text style={styles.drugName} numberOfLines={OFFER_NAME_LINES} testID="offer-drug-name">

@@ -8,6 +8,7 @@ import { expectNoCrash, expectNotShown, expectShown, expectToast, fuzzTest, hidd
 import { expectPollEnding, pollAnswers, type PollEnd } from '../../test/fuzz/payments';
 import { PROFILE_ANSWER } from '../../test/fuzz/records';
 import { renderInApp } from '../../test/fuzz/render';
+import { nth } from '../../test/narrow';
 import { backendHost } from '../app/config';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import { openPriceOffers } from './PriceOffersScreen';
@@ -125,7 +126,7 @@ fuzzTest(FILE, 'the offers show one card per pharmacy or the error for the answe
     expect(screen.getByRole('button', { name: 'Select a pharmacy above', ...hidden })).toBeDisabled();
     return;
   }
-  await fireEvent.press(screen.getByText([CITY, LAKE][selectable].name, hidden));
+  await fireEvent.press(screen.getByText(nth([CITY, LAKE], selectable).name, hidden));
   await settle();
   expectNoCrash();
   expect(screen.getByRole('button', { name: 'Confirm & Pay Order', ...hidden })).toBeEnabled();
@@ -210,7 +211,7 @@ fuzzTest(FILE, 'placing an order ends in one of its messages, whatever the backe
   if (sheetEnd === 'callback') {
     await fireEvent(screen.getByTestId('payment-webview', hidden), 'loadStart', { nativeEvent: { url: CALLBACK_URL, loading: true } });
   } else {
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Close', ...hidden })[0]);
+    await fireEvent.press(nth(screen.getAllByRole('button', { name: 'Close', ...hidden }), 0));
   }
   await settle();
   expectNotShown('Pesapal Payment');

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { NOT_TOAST, trackTimers, watchConsole, watchLateUpdates, type LateUpdateWatch, type TimerTracker } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
+import { nth } from '../../test/narrow';
 import { backendHost } from '../app/config';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
@@ -130,7 +131,7 @@ it(`ends the payment poll at once when the screen goes during it, ${TIMES} times
     await fireEvent.press(screen.getByText('City Pharmacy', hidden));
     await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Pay Order', ...hidden }));
     await tick(0);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Close', ...hidden })[0]);
+    await fireEvent.press(nth(screen.getAllByRole('button', { name: 'Close', ...hidden }), 0));
     await tick(4_500);
     expect(screen.getByText('Verifying payment...', hidden)).toBeOnTheScreen();
     expect(timers.live(NOT_TOAST).filter((t) => t.kind === 'timeout')).toHaveLength(1);

@@ -8,6 +8,7 @@ import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
+import { nth, only } from '../../test/narrow';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import type { OrderLine, PriceOffersInputs } from './orderTypes';
 import { openPriceOffers } from './PriceOffersScreen';
@@ -105,7 +106,7 @@ function card(name: string) {
 /** The box a card draws (its border and padding): the pressable card's only child. */
 function cardBox(name: string) {
   const [box] = card(name).children;
-  if (typeof box === 'string') throw new Error(`the card of ${name} holds no box`);
+  if (box === undefined || typeof box === 'string') throw new Error(`the card of ${name} holds no box`);
   return box;
 }
 
@@ -189,7 +190,7 @@ describe('loading the offers', () => {
 
     expect(screen.getByText('Fetching pharmacy prices...')).toBeOnTheScreen();
     expect(screen.getByTestId('offers-loading')).toBeOnTheScreen();
-    const [request] = fake.sent('/clinics/price-offers', 'POST');
+    const request = nth(fake.sent('/clinics/price-offers', 'POST'), 0);
     expect(JSON.parse(request.text!)).toEqual({
       drug_names: ['Amoxicillin', 'Paracetamol'],
       pharmacy_ids: ['ph-2', 'ph-1'],
@@ -275,14 +276,16 @@ describe('offer cards', () => {
     await openOffers({ pharmacyIds: ['ph-1', 'ph-2', 'ph-3'], pharmacies: [none, CITY, LAKE] });
 
     const plain = [...screen.getAllByTestId('pharmacy-card-none'), ...screen.getAllByTestId('pharmacy-card-empty')];
-    expect(within(plain[0]).getByText('Hill Pharmacy')).toBeOnTheScreen();
-    expect(within(plain[0]).getByText('No offer returned for this pharmacy')).toBeOnTheScreen();
-    expect(within(plain[1]).getByText('Lake Pharmacy')).toBeOnTheScreen();
-    expect(within(plain[1]).getByText('This pharmacy has a price list, but does not have these medications')).toHaveStyle({
+    expect(within(nth(plain, 0)).getByText('Hill Pharmacy')).toBeOnTheScreen();
+    expect(within(nth(plain, 0)).getByText('No offer returned for this pharmacy')).toBeOnTheScreen();
+    expect(within(nth(plain, 1)).getByText('Lake Pharmacy')).toBeOnTheScreen();
+    expect(within(nth(plain, 1)).getByText('This pharmacy has a price list, but does not have these medications')).toHaveStyle({
       color: '#E65100',
     });
-    // Only the card with offers is a control.
-    expect(screen.getAllByRole('button', { name: /Pharmacy/ })).toHaveLength(1);
+    // Only the card with offers is a control: one choice, named after its pharmacy.
+    expect(screen.getAllByRole('radio')).toHaveLength(1);
+    expect(screen.getByRole('radio', { name: 'City Pharmacy' })).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /Pharmacy/ })).toHaveLength(0);
 
     const city = card('City Pharmacy');
     expect(within(city).getByText('Kampala Road')).toBeOnTheScreen();
@@ -356,7 +359,8 @@ describe('offer cards', () => {
     answerOffers(offersOf({ 'ph-1': [{ drug_name: 'Amoxicillin', price: 100 }, { drug_name: 'Paracetamol', stock_qty: 0 }] }));
     await openOffers();
 
-    const [first, second] = within(card('City Pharmacy')).getAllByTestId('offer-row');
+    const rows = within(card('City Pharmacy')).getAllByTestId('offer-row');
+    const [first, second] = [nth(rows, 0), nth(rows, 1)];
     expect(within(first).getByText('In Stock (? units)')).toHaveStyle({ color: '#2E7D32' });
     expect(within(second).getByText('Low/Unknown Stock')).toHaveStyle({ color: '#E65100' });
     expect(within(second).getByText('UGX 0 ×5')).toBeOnTheScreen();
@@ -412,7 +416,8 @@ describe('a very long drug name', () => {
     const chip = screen.getByTestId('order-chip');
     // No wider than the band, so the name has to wrap within it.
     expect(flat(chip)).toMatchObject({ flexDirection: 'row', maxWidth: '100%' });
-    const [chipName, chipQuantity] = within(chip).getAllByText(/./);
+    const texts = within(chip).getAllByText(/./);
+    const [chipName, chipQuantity] = [nth(texts, 0), nth(texts, 1)];
     expect(chipName.props.numberOfLines).toBeGreaterThanOrEqual(2);
     expect(flat(chipName)).toMatchObject({ flexShrink: 1, minWidth: 0 });
     expect(flat(chipQuantity)).toMatchObject({ flexShrink: 0 });
@@ -471,7 +476,7 @@ describe('placing the order', () => {
 
     const orders = fake.sent('/clinics/orders', 'POST');
     expect(orders).toHaveLength(1);
-    expect(orders[0].text).toBe(
+    expect(only(orders).text).toBe(
       JSON.stringify({
         pharmacy_id: 'ph-1',
         items: [
@@ -493,7 +498,7 @@ describe('placing the order', () => {
     answerOffers(offersOf({ 'ph-1': offer }));
     answerOrder({ status: 400, json: {} });
     await openAndConfirm();
-    const body = JSON.parse(fake.sent('/clinics/orders', 'POST')[0].text!);
+    const body = JSON.parse(nth(fake.sent('/clinics/orders', 'POST'), 0).text!);
     expect(body.items).toEqual([
       { drug_name: 'Amoxicillin', quantity: 10, price_agreed: prices[0] },
       { drug_name: 'Paracetamol', quantity: 5, price_agreed: prices[1] },
@@ -531,7 +536,7 @@ describe('placing the order', () => {
     answerPayment(payment);
     await openAndConfirm();
 
-    expect(JSON.parse(fake.sent('/payments/initiate', 'POST')[0].text!)).toEqual({ order_id: 'ord-1' });
+    expect(JSON.parse(nth(fake.sent('/payments/initiate', 'POST'), 0).text!)).toEqual({ order_id: 'ord-1' });
     expect(offersShown()).toBe(false);
     expect(screen.getByText('Review step')).toBeOnTheScreen();
     expect(onOrderPlaced).toHaveBeenCalledTimes(1);
@@ -566,7 +571,7 @@ describe('placing the order', () => {
       expect(statusPolls()).toHaveLength(0);
       await tick(1);
       expect(statusPolls()).toHaveLength(1);
-      expect(statusPolls()[0].url).toMatch(/\/api\/payments\/order-status\/ord-1$/);
+      expect(only(statusPolls()).url).toMatch(/\/api\/payments\/order-status\/ord-1$/);
       expect(onOrderPlaced).not.toHaveBeenCalled();
 
       await tick(6_000);

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton, PrimaryButton, RetryButton } from '../ui/controls';
+import { Icon } from '../ui/Icon';
 import type { Overlays } from '../ui/Overlays';
 import { shadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, palette, radius, spacing, text, withOpacity } from '../ui/theme';
@@ -43,7 +43,7 @@ export function PriceOffersScreen({ close, ...inputs }: PriceOffersScreenProps) 
   } else if (state.error !== null) {
     body = (
       <View style={styles.centre}>
-        <MaterialIcons name="wifi-off" size={iconSize.status} color={colors.waiting} testID="offers-error-icon" />
+        <Icon name="wifi-off" size={iconSize.status} color={colors.waiting} testID="offers-error-icon" />
         <Text style={styles.errorText}>{state.error}</Text>
         <RetryButton onPress={state.retry} />
       </View>
@@ -113,7 +113,7 @@ function TitleBar({ secondsLeft, onBack, topInset }: { secondsLeft: number; onBa
           accessibilityLabel={`Offers valid for ${ttlDisplay(secondsLeft)}`}
           style={[styles.chip, { backgroundColor: warning ? colors.errorStrong : withOpacity(palette.white, 0.15) }]}
         >
-          <MaterialIcons name="timer" size={iconSize.inline} color={colors.onPrimary} />
+          <Icon name="timer" size={iconSize.inline} color={colors.onPrimary} />
           <Text style={styles.chipText}>{ttlDisplay(secondsLeft)}</Text>
         </View>
       </View>

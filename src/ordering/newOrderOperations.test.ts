@@ -1,4 +1,5 @@
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { nth } from '../../test/narrow';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import {
@@ -169,7 +170,7 @@ describe('loaders', () => {
   ])('catalogue: %s', async (_label, answer, expected) => {
     fake.on('GET', '/catalog/drugs', answer);
     expect(await loadDrugSuggestions()).toEqual(expected);
-    expect(fake.sent('/catalog/drugs?query=&limit=200', 'GET')[0].headers.Authorization).toBe('Bearer tok-order');
+    expect(nth(fake.sent('/catalog/drugs?query=&limit=200', 'GET'), 0).headers.Authorization).toBe('Bearer tok-order');
   });
 
   const NETWORK = { kind: 'failed', message: 'Network error loading pharmacies.' };

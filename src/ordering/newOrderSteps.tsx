@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card, OutlinedButton, TextButton } from '../ui/controls';
+import { Icon } from '../ui/Icon';
 import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
 import { DrugRow } from './DrugRow';
 import { MAX_PHARMACIES, pharmacyAddress, pharmacyId, pharmacyName } from './newOrderOperations';
@@ -44,7 +44,7 @@ export function ItemsStep({ wizard }: { wizard: NewOrderScreenState }) {
         </View>
       ) : wizard.drugsError !== null ? (
         <View style={styles.catalogueLine} testID="catalogue-error">
-          <MaterialIcons name="info-outline" size={iconSize.small} color={colors.waiting} />
+          <Icon name="info-outline" size={iconSize.small} color={colors.waiting} />
           <Text style={[styles.catalogueText, { color: colors.waiting }]}>{wizard.drugsError}</Text>
           <TextButton title="Retry" onPress={wizard.retryDrugSuggestions} />
         </View>
@@ -127,7 +127,7 @@ function PharmacyRow({ record, selected, onPress }: { record: PharmacyRecord; se
       style={styles.pharmacyCard}
     >
       <View style={styles.pharmacyContent}>
-        <MaterialIcons
+        <Icon
           name={selected ? 'check-circle' : 'local-pharmacy'}
           size={iconSize.card}
           color={selected ? colors.primary : colors.neutral}
@@ -148,7 +148,7 @@ export function ReviewStep({ wizard }: { wizard: NewOrderScreenState }) {
       <SectionLabel>📍 Delivery Address</SectionLabel>
       <View style={styles.addressCard}>
         <View style={styles.addressTitleRow}>
-          <MaterialIcons name="location-on" size={iconSize.field} color={colors.primary} />
+          <Icon name="location-on" size={iconSize.field} color={colors.primary} />
           <Text style={styles.addressTitle}>Confirm Location</Text>
         </View>
         <Text style={styles.addressText} testID="delivery-address">

@@ -1,3 +1,4 @@
+import { nth } from '../../test/narrow';
 import type { JsonObject } from '../api/json';
 import {
   buildOrderItems,
@@ -127,7 +128,7 @@ describe('pairing by drug name', () => {
       { drug_name: 'Paracetamol', quantity: 5, price_agreed: 50 },
       { drug_name: 'Ibuprofen', quantity: 2, price_agreed: 0 },
     ]);
-    expect(Object.keys(items[0])).toEqual(['drug_name', 'quantity', 'price_agreed']);
+    expect(Object.keys(nth(items, 0))).toEqual(['drug_name', 'quantity', 'price_agreed']);
   });
 
   it('keeps every figure when the backend lists the items in the order asked', () => {

@@ -90,13 +90,13 @@ export function pairOffer(items: readonly OrderLine[], offerList: readonly Offer
     const index = waiting.get(drugKey(offerDrugName(item)))?.shift();
     if (index === undefined) return null;
     itemOfLine[index] = item;
-    return items[index];
+    return items[index] ?? null;
   });
   return { lineOfItem, itemOfLine };
 }
 
 /** The quantity an offer item is priced for: its order line's, or 1 for an item no line asked for. */
-export function pairedQuantity(line: OrderLine | null): number {
+export function pairedQuantity(line: OrderLine | null | undefined): number {
   return typeof line?.quantity === 'number' ? line.quantity : 1;
 }
 
@@ -121,7 +121,7 @@ export function missingDrugs(offerList: readonly OfferItem[], items: readonly Or
 export function buildOrderItems(items: readonly OrderLine[], offerList: readonly OfferItem[]): OrderItemPayload[] {
   const { itemOfLine } = pairOffer(items, offerList);
   return items.map((line, index) => {
-    const item = itemOfLine[index];
+    const item = itemOfLine[index] ?? null;
     return {
       drug_name: line.drug_name,
       quantity: line.quantity,

@@ -1,8 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card } from '../ui/controls';
+import { Icon } from '../ui/Icon';
+import { recordPropsEqual } from '../ui/lists';
 import { faintShadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
 import {
@@ -28,7 +29,10 @@ export interface OrderCardProps {
   onConfirmDelivery: (orderId: string) => void;
 }
 
-/** One order of the list: what it is, where it stands, and what can be done with it now. */
+/**
+ * One order of the list: what it is, where it stands, and what can be done with it now. Drawn
+ * again only when its order or title changes, not when another card of the list does.
+ */
 export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTrack, onConfirmDelivery }: OrderCardProps) {
   const status = displayStatus(order);
   const offers = cardOffers(status);
@@ -59,7 +63,7 @@ export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTra
       {pharmacy !== '' ? <Text style={styles.pharmacy}>{pharmacy}</Text> : null}
       {driver ? (
         <View style={styles.driver}>
-          <MaterialIcons name="local-shipping" size={iconSize.inline} color={colors.primary} />
+          <Icon name="local-shipping" size={iconSize.inline} color={colors.primary} />
           <Text style={styles.driverText}>{driverLine(driver)}</Text>
         </View>
       ) : null}
@@ -68,7 +72,7 @@ export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTra
 
       {code !== undefined ? (
         <View style={styles.codeBox} testID="delivery-code-box">
-          <MaterialIcons name="vpn-key" size={iconSize.standard} color={colors.success} />
+          <Icon name="vpn-key" size={iconSize.standard} color={colors.success} />
           <View style={styles.codeText}>
             <Text style={styles.codeCaption}>DELIVERY CONFIRMATION CODE</Text>
             <Text style={styles.code} selectable>
@@ -106,7 +110,7 @@ export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTra
       ) : null}
     </Card>
   );
-});
+}, recordPropsEqual<OrderCardProps>('order'));
 
 const styles = StyleSheet.create({
   card: { marginBottom: spacing.md },

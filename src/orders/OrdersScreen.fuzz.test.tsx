@@ -32,6 +32,7 @@ import {
 import { expectPollEnding, pollAnswers, type PollEnd } from '../../test/fuzz/payments';
 import { ORDER } from '../../test/fuzz/records';
 import { renderInApp } from '../../test/fuzz/render';
+import { last, nth, only } from '../../test/narrow';
 import { backendHost } from '../app/config';
 import { OrdersScreen } from './OrdersScreen';
 
@@ -99,13 +100,13 @@ fuzzTest(FILE, 'the list shows its orders or the message for the answer, and a c
     return;
   }
   expectNotShown('No orders found');
-  const title = firstCardTitle(orders[0]);
+  const title = firstCardTitle(nth(orders, 0));
   if (title !== undefined) expectShown(title, 'first card title');
 
   // Whatever id a card holds, "Track" opens the map without breaking.
   const track = screen.queryAllByRole('button', { name: 'Track', ...hidden });
   if (track.length > 0) {
-    await fireEvent.press(track[0]);
+    await fireEvent.press(nth(track, 0));
     await settle();
     expectShown(/^Track Order /, 'tracking title');
     expectNoCrash();
@@ -163,7 +164,7 @@ fuzzTest(FILE, 'paying from a card ends in one of its messages, whatever the bac
   if (sheetEnd === 'callback') {
     await fireEvent(screen.getByTestId('payment-webview', hidden), 'loadStart', { nativeEvent: { url: CALLBACK_URL, loading: true } });
   } else {
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Close', ...hidden })[0]);
+    await fireEvent.press(nth(screen.getAllByRole('button', { name: 'Close', ...hidden }), 0));
   }
   await settle();
   expectNotShown('Order Payment');
@@ -183,7 +184,7 @@ fuzzTest(FILE, 'confirming a delivery ends in one of its messages, whatever the 
   await openOrders(context, { json: { orders: [ON_THE_WAY] } });
   await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Release', ...hidden }));
   await fireEvent.changeText(screen.getByLabelText('Enter Order ID from Package', hidden), code);
-  await fireEvent.press(screen.getAllByRole('button', { name: 'Confirm Delivery', ...hidden }).at(-1)!);
+  await fireEvent.press(last(screen.getAllByRole('button', { name: 'Confirm Delivery', ...hidden })));
   await settle();
   expectNoCrash();
 
@@ -194,7 +195,7 @@ fuzzTest(FILE, 'confirming a delivery ends in one of its messages, whatever the 
     expectShown('Enter Order ID from Package');
     return;
   }
-  if (sent.length !== 1 || JSON.parse(sent[0].text!).otp !== code) throw new Error(`the code was not sent as typed: ${sent.map((r) => r.text).join()}`);
+  if (sent.length !== 1 || JSON.parse(only(sent).text!).otp !== code) throw new Error(`the code was not sent as typed: ${sent.map((r) => r.text).join()}`);
 
   const seen = answer.seen;
   if (seen.kind === 'never') {

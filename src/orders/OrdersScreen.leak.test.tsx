@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { NOT_TOAST, trackTimers, watchConsole, watchLateUpdates, type LateUpdateWatch, type TimerTracker } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
+import { last, nth } from '../../test/narrow';
 import { backendHost } from '../app/config';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
@@ -83,7 +84,7 @@ it(`ends the pay-now poll at once when the list goes during it, ${TIMES} times`,
     await openOrders();
     await fireEvent.press(screen.getByRole('button', { name: 'Pay via Pesapal', ...hidden }));
     await tick(0);
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Close', ...hidden })[0]);
+    await fireEvent.press(nth(screen.getAllByRole('button', { name: 'Close', ...hidden }), 0));
     await tick(4_500);
     expect(screen.getByText('Verifying payment...', hidden)).toBeOnTheScreen();
     expect(timers.live(NOT_TOAST).filter((t) => t.kind === 'timeout')).toHaveLength(1);
@@ -110,7 +111,7 @@ it(`stops asking for the driver's position once the map is closed, ${TIMES} time
     expect(timers.live(NOT_TOAST).filter((t) => t.kind === 'interval')).toHaveLength(1);
 
     // The map's own back control: the list's title bar has one too, under it.
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Back', ...hidden }).at(-1)!);
+    await fireEvent.press(last(screen.getAllByRole('button', { name: 'Back', ...hidden })));
     updates.step();
     expect(screen.queryByText(/^Track Order /, hidden)).not.toBeOnTheScreen();
     // The request still out when the map closed answers afterwards, badly.
@@ -145,7 +146,7 @@ it(`drops a delivery confirmation answered after the screen went, ${TIMES} times
     await openOrders();
     await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Release', ...hidden }));
     await fireEvent.changeText(screen.getByLabelText('Enter Order ID from Package', hidden), '482913');
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Confirm Delivery', ...hidden }).at(-1)!);
+    await fireEvent.press(last(screen.getAllByRole('button', { name: 'Confirm Delivery', ...hidden })));
     await host.close();
     updates.step();
     const lists = fake.sent('/clinics/my-orders').length;

@@ -7,6 +7,7 @@ import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
+import { nth, only } from '../../test/narrow';
 import { OrdersScreen, type OrdersScreenProps } from './OrdersScreen';
 
 let fake: FakeFetch;
@@ -111,7 +112,7 @@ describe('loading the list', () => {
 
     expect(screen.getByTestId('orders-loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('orders-list')).not.toBeOnTheScreen();
-    expect(fake.sent('/clinics/my-orders')[0].headers.Authorization).toBe('Bearer orders-token');
+    expect(nth(fake.sent('/clinics/my-orders'), 0).headers.Authorization).toBe('Bearer orders-token');
 
     await act(async () => answer.resolve({ json: { data: [TO_PAY], orders: [ON_THE_WAY] } }));
     expect(screen.queryByTestId('orders-loading')).not.toBeOnTheScreen();
@@ -391,7 +392,7 @@ describe('paying an order', () => {
     await fireEvent.press(payButton());
     await fireEvent.press(payButton());
     expect(paymentsStarted()).toHaveLength(1);
-    expect(JSON.parse(paymentsStarted()[0].text!)).toEqual({ order_id: 'ord-pay-0001' });
+    expect(JSON.parse(only(paymentsStarted()).text!)).toEqual({ order_id: 'ord-pay-0001' });
     expect(screen.getByTestId('payment-starting')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('payment-starting-backdrop'));
     expect(screen.getByTestId('payment-starting')).toBeOnTheScreen();
@@ -408,7 +409,7 @@ describe('paying an order', () => {
     expect(polls()).toBe(0);
     await tick(1);
     expect(polls()).toBe(1);
-    expect(fake.sent('/payments/order-status/')[0].url).toMatch(/\/payments\/order-status\/ord-pay-0001$/);
+    expect(nth(fake.sent('/payments/order-status/'), 0).url).toMatch(/\/payments\/order-status\/ord-pay-0001$/);
     expect(screen.queryByText('Verifying payment...')).not.toBeOnTheScreen();
     expect(listRequests()).toBe(2);
     await expectToast('✅ Payment confirmed! Order is now processing.', GREEN, 4000, true);
@@ -548,8 +549,8 @@ describe('confirming a delivery', () => {
     await fireEvent.press(sendButton());
 
     expect(confirmations()).toHaveLength(1);
-    expect(confirmations()[0].url).toMatch(/\/clinics\/orders\/ord-road-0002\/confirm-delivery$/);
-    expect(JSON.parse(confirmations()[0].text!)).toEqual({ otp: ' ord-7k2q ' });
+    expect(only(confirmations()).url).toMatch(/\/clinics\/orders\/ord-road-0002\/confirm-delivery$/);
+    expect(JSON.parse(only(confirmations()).text!)).toEqual({ otp: ' ord-7k2q ' });
     expect(sendButton()).toBeDisabled();
     expect(screen.getByTestId('confirm-delivery-button-spinner')).toBeOnTheScreen();
     expect(listRequests()).toBe(1);
@@ -600,6 +601,6 @@ describe('tracking', () => {
     expect(screen.getByTestId('tracking')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: /VC-10482/ })).toBeOnTheScreen();
     await act(async () => {});
-    expect(fake.sent('/tracking/order/')[0].url).toMatch(/\/tracking\/order\/ord-road-0002$/);
+    expect(nth(fake.sent('/tracking/order/'), 0).url).toMatch(/\/tracking\/order\/ord-road-0002$/);
   });
 });

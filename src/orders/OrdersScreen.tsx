@@ -1,14 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { AppBar, Screen } from '../ui/controls';
 import { FilterChip } from '../ui/FilterChip';
+import { Icon } from '../ui/Icon';
+import { useRecordKeyExtractor } from '../ui/lists';
 import { RefreshList } from '../ui/RefreshList';
 import { colors, iconSize, spacing, text } from '../ui/theme';
 import { OrderCard } from './OrderCard';
-import { orderId, orderTitle, type OrderRecord } from './orderRecord';
+import { orderTitle, type OrderRecord } from './orderRecord';
 import { ALL_ORDERS_FILTER, ORDER_FILTERS } from './orderStatus';
 import { initialOrdersFilter, useOrdersScreen, type OrdersRoute, type OrdersScreenState } from './useOrdersScreen';
 
@@ -52,15 +53,12 @@ function FilterStrip({ selected, onSelect }: { selected: string; onSelect: (key:
   );
 }
 
-function keyOf(order: OrderRecord, index: number): string {
-  return `${index}:${orderId(order)}`;
-}
-
 function OrderList({ state }: { state: OrdersScreenState }) {
   const { handlePayNow, handleTrack, handleConfirmDeliveryRequest } = state;
   const onPayNow = useCallback((id: string) => void handlePayNow(id), [handlePayNow]);
   const onTrack = useCallback((id: string, reference: string) => void handleTrack(id, reference), [handleTrack]);
   const onConfirm = useCallback((id: string) => void handleConfirmDeliveryRequest(id), [handleConfirmDeliveryRequest]);
+  const keyOf = useRecordKeyExtractor(state.filteredOrders);
   const renderItem = useCallback<ListRenderItem<OrderRecord>>(
     ({ item, index }) => (
       <OrderCard
@@ -97,7 +95,7 @@ function OrderList({ state }: { state: OrdersScreenState }) {
 function EmptyOrders() {
   return (
     <View style={styles.empty} testID="orders-empty">
-      <MaterialIcons name="receipt-long" size={iconSize.status} color={colors.neutral} />
+      <Icon name="receipt-long" size={iconSize.status} color={colors.neutral} />
       <Text style={styles.emptyText}>No orders found</Text>
     </View>
   );

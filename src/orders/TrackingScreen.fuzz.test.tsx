@@ -71,7 +71,7 @@ fuzzTest(FILE, 'the map follows each good position and ignores everything else, 
   await fireEvent(page, 'loadEnd', { nativeEvent: { url: 'about:blank', loading: false } });
 
   let record: Json | null = null;
-  for (let i = 0; i < answers.length; i++) {
+  for (const [i, answer] of answers.entries()) {
     // The first answer may have come while the page was loading.
     const before = i === 0 ? 0 : scripts().length;
     await settle(i === 0 ? 0 : 10_000);
@@ -80,7 +80,7 @@ fuzzTest(FILE, 'the map follows each good position and ignores everything else, 
     if (shownToast() !== null) throw new Error('tracking showed a message');
     if (fake.sent('/tracking/order/', 'GET').length !== i + 1) throw new Error(`${fake.sent('/tracking/order/').length} requests after ${i * 10} s`);
 
-    const held = heldAfter(answers[i]);
+    const held = heldAfter(answer);
     if (held !== undefined) record = held.record;
     if (record === null) {
       expectShown('Locating driver...');

@@ -6,6 +6,7 @@ import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fa
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
+import { nth } from '../../test/narrow';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import { openTracking } from './TrackingScreen';
 
@@ -94,7 +95,7 @@ describe('opening', () => {
     expect(screen.getByRole('header', { name: 'Track Order #A1B2C3' })).toBeOnTheScreen();
     expect(spinnerShown()).toBe(true);
     expect(screen.getByText('Locating driver...')).toBeOnTheScreen();
-    const [request] = fake.sent(TRACKING_PATH, 'GET');
+    const request = nth(fake.sent(TRACKING_PATH, 'GET'), 0);
     expect(request.headers.Authorization).toBe('Bearer tracking-token');
 
     await act(async () => answer.resolve(position(0.31475, 32.58632, '2025-01-09T14:03:00Z')));

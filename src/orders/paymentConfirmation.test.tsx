@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { renderInApp } from '../../test/renderInApp';
+import { nth } from '../../test/narrow';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import {
   paymentNotPaidMessage,
@@ -75,7 +76,7 @@ describe('pollForPaymentConfirmation', () => {
     const { result, sentAt } = await runPoll(() => ({ json: { status: 'AWAITING_PAYMENT' } }));
     expect(result).toEqual({ kind: 'pending' });
     expect(sentAt).toEqual(Array.from({ length: 20 }, (_, i) => 3000 * (i + 1)));
-    expect(fake.requests[0].url).toMatch(/\/api\/payments\/order-status\/ord%207$/);
+    expect(nth(fake.requests, 0).url).toMatch(/\/api\/payments\/order-status\/ord%207$/);
   });
 
   it.each<[string, FakeAnswer, PaymentOutcome]>([

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import vm from 'node:vm';
 
+import { only } from '../../test/narrow';
 import {
   buildTrackingMapPage,
   LEAFLET_SCRIPT_INTEGRITY,
@@ -50,7 +51,8 @@ describe('the page', () => {
     expect(attributeOf(html, /<meta name="viewport"[^>]*>/, 'content')).toBe(
       'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no',
     );
-    expect(html.match(/<div id="map"><\/div>/g)).toHaveLength(1);
+    expect(html.match(/<div id="map"[^>]*><\/div>/g)).toHaveLength(1);
+    expect(attributeOf(html, /<div id="map"[^>]*>/, 'aria-label')).toBe('Map of the driver&#39;s position');
     expect(html).toMatch(/html, body \{ margin: 0; padding: 0; width: 100%; height: 100%; \}/);
     expect(html).toMatch(/#map \{ width: 100%; height: 100%; \}/);
   });
@@ -96,7 +98,7 @@ interface FakeMap {
 
 /** Runs the page's own script against a stand-in for the library, recording what it asks of it. */
 function runPage(html: string): FakeMap {
-  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
   expect(inline).toHaveLength(1);
   const state: FakeMap = {
     element: '',
@@ -149,7 +151,7 @@ function runPage(html: string): FakeMap {
     },
   };
   const context = vm.createContext({ L });
-  vm.runInContext(inline[0], context);
+  vm.runInContext(only(inline), context);
   return state;
 }
 

@@ -1,4 +1,5 @@
 import { mapLibraryScriptUrl, mapLibraryStylesheetUrl, mapTileUrlTemplate } from '../app/config';
+import { iconSize, touchTarget } from '../ui/theme';
 
 /**
  * Subresource integrity of Leaflet 1.9.4's dist/leaflet.js and dist/leaflet.css, so that the page
@@ -10,6 +11,9 @@ export const LEAFLET_STYLESHEET_INTEGRITY = 'sha384-sHL9NAb7lN7rfvG5lfHpm643Xkcj
 export const MAP_ATTRIBUTION = '© OpenStreetMap';
 export const START_VIEW = { lat: 0, lng: 0, zoom: 2 } as const;
 export const DRIVER_ZOOM = 15;
+/** What assistive technology calls the map and the driver's marker. */
+export const MAP_LABEL = "Map of the driver's position";
+export const MARKER_LABEL = 'Driver';
 
 export interface MapPageSettings {
   stylesheetUrl: string;
@@ -27,7 +31,7 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 
 /** A text as the value of a double-quoted HTML attribute. */
 export function htmlAttribute(value: string): string {
-  return value.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
+  return value.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
 }
 
 /** A text as a script string literal that cannot end the script element it sits in. */
@@ -55,10 +59,11 @@ export function buildTrackingMapPage(settings: MapPageSettings = DEFAULT_SETTING
 <style>
 html, body { margin: 0; padding: 0; width: 100%; height: 100%; }
 #map { width: 100%; height: 100%; }
+.leaflet-bar a, .leaflet-touch .leaflet-bar a { width: ${touchTarget}px; height: ${touchTarget}px; line-height: ${touchTarget}px; font-size: ${iconSize.standard}px; }
 </style>
 </head>
 <body>
-<div id="map"></div>
+<div id="map" role="application" aria-roledescription="map" aria-label="${htmlAttribute(MAP_LABEL)}"></div>
 <script>
 var map = L.map('map').setView([${START_VIEW.lat}, ${START_VIEW.lng}], ${START_VIEW.zoom});
 // The library's own credit as plain text: a link would take the web view away from the map.
@@ -67,7 +72,8 @@ L.tileLayer(${scriptString(settings.tileUrlTemplate)}, { attribution: ${scriptSt
 var marker = null;
 function updateLocation(lat, lng) {
   if (marker === null) {
-    marker = L.marker([lat, lng]).addTo(map);
+    // The marker only shows where the driver is: no click, no Tab stop.
+    marker = L.marker([lat, lng], { interactive: false, keyboard: false, alt: ${scriptString(MARKER_LABEL)} }).addTo(map);
     map.setView([lat, lng], ${DRIVER_ZOOM});
   } else {
     marker.setLatLng([lat, lng]);

@@ -1,3 +1,4 @@
+import { nth } from '../../test/narrow';
 import {
   createOverlayHistory,
   listenToPopStateFirst,
@@ -35,7 +36,7 @@ class FakeTab implements WindowLike {
   readonly location: { readonly href: string };
 
   constructor() {
-    const current = () => this.entries[this.index];
+    const current = () => nth(this.entries, this.index);
     this.history = {
       get state() {
         return current().state;
@@ -70,11 +71,12 @@ class FakeTab implements WindowLike {
       const target = this.index + delta;
       if (delta === 0 || target < 0 || target >= this.entries.length) continue;
       this.index = target;
-      if (this.entries[target].url === 'about:blank') {
+      const entry = nth(this.entries, target);
+      if (entry.url === 'about:blank') {
         this.leftApp = true;
         return;
       }
-      this.dispatch(this.entries[target].state);
+      this.dispatch(entry.state);
     }
   }
 
@@ -85,7 +87,7 @@ class FakeTab implements WindowLike {
   }
 
   get current(): Entry {
-    return this.entries[this.index];
+    return nth(this.entries, this.index);
   }
 
   private dispatch(state: unknown) {
@@ -139,7 +141,7 @@ describe('overlay entries in the browser history', () => {
   it('puts a guard under the app entry, keeping that entry as the navigator left it', () => {
     const { tab, stack } = setup();
     expect(tab.entries.map((e) => e.url)).toEqual(['about:blank', `${ORIGIN}/login`, `${ORIGIN}/login`]);
-    expect(tab.entries[1].state).toEqual({ velmoraGuard: true });
+    expect(nth(tab.entries, 1).state).toEqual({ velmoraGuard: true });
     expect(tab.current.state).toEqual({ id: 'A' });
     expect(stack()).toEqual(['app A']);
   });

@@ -134,8 +134,7 @@ export function createOverlayHistory(win: WindowLike, onBack: () => void): Overl
       stepBack(entries.length - common);
       return;
     }
-    while (entries.length < layers.length) {
-      const id = layers[entries.length];
+    for (const id of layers.slice(entries.length)) {
       realPush.call(history, stamp(id, entries.length + 1), '', win.location.href);
       entries.push(id);
     }
@@ -167,8 +166,9 @@ export function createOverlayHistory(win: WindowLike, onBack: () => void): Overl
       return;
     }
     entries = entries.slice(0, depth);
-    if (position.kind === 'layer' && entries[depth - 1] !== position.id) {
-      realReplace.call(history, stamp(entries[depth - 1], depth), '', win.location.href);
+    const top = entries[depth - 1];
+    if (position.kind === 'layer' && top !== undefined && top !== position.id) {
+      realReplace.call(history, stamp(top, depth), '', win.location.href);
     }
     if (held.length > 0) {
       // The navigator's writes belong to its own entry, under every overlay entry.

@@ -5,6 +5,7 @@ import { locationDevice, resetLocationDevice, type GeocodedAddress } from '../..
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
+import { nth } from '../../test/narrow';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));
@@ -231,7 +232,7 @@ describe('saving the address', () => {
     await openDialog();
     await typeAndSave('   Plot 5,  Bombo Road  ');
 
-    const [request] = fake.sent('/users/profile/address', 'PUT');
+    const request = nth(fake.sent('/users/profile/address', 'PUT'), 0);
     expect(request.text).toBe('{"address":"Plot 5,  Bombo Road"}');
     expect(request.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer location-token' });
     expect(dialog()).not.toBeOnTheScreen();

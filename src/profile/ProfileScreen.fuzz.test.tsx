@@ -7,6 +7,7 @@ import { PROFILE_ANSWER } from '../../test/fuzz/records';
 import { renderInApp } from '../../test/fuzz/render';
 import { pickerDevice, resetPickerDevice } from '../../test/mocks/expoDocumentPicker';
 import { resetFakeDisk } from '../../test/mocks/expoFileSystem';
+import { last, only } from '../../test/narrow';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));
@@ -117,7 +118,7 @@ fuzzTest(FILE, 'saving the address ends in one of its messages, whatever the bac
     expectShown('Update Location');
     return;
   }
-  if (sent.length !== 1 || JSON.parse(sent[0].text!).address !== address.trim()) throw new Error('the address was not sent trimmed');
+  if (sent.length !== 1 || JSON.parse(only(sent).text!).address !== address.trim()) throw new Error('the address was not sent trimmed');
   expectSaveEnd(saveMessages(answer, 'Location updated successfully'), 'Update Location', context);
 });
 
@@ -128,7 +129,7 @@ fuzzTest(FILE, 'saving the supply hubs ends in one of its messages, whatever the
   fake.on('PUT', '/users/profile/preferences', routeOf(answer));
   await openProfile(context, GOOD_PROFILE);
   await fireEvent.press(screen.getByRole('button', { name: 'Manage Supply Hubs', ...hidden }));
-  for (const town of toggled) await fireEvent.press(screen.getAllByText(town, hidden).at(-1)!);
+  for (const town of toggled) await fireEvent.press(last(screen.getAllByText(town, hidden)));
   await fireEvent.press(screen.getByRole('button', { name: 'Save', ...hidden }));
   await settle();
   expectNoCrash();
@@ -137,7 +138,7 @@ fuzzTest(FILE, 'saving the supply hubs ends in one of its messages, whatever the
   let expected = ['Gulu'];
   for (const town of toggled) expected = expected.includes(town) ? expected.filter((t) => t !== town) : [...expected, town];
   if (sent.length !== 1) throw new Error(`${sent.length} saves`);
-  const towns = (JSON.parse(sent[0].text!) as { preferred_supply_towns: string[] }).preferred_supply_towns;
+  const towns = (JSON.parse(only(sent).text!) as { preferred_supply_towns: string[] }).preferred_supply_towns;
   if (JSON.stringify(towns) !== JSON.stringify(expected)) throw new Error(`sent ${JSON.stringify(towns)}, expected ${JSON.stringify(expected)}`);
   expectSaveEnd(saveMessages(answer, 'Supply hubs updated successfully'), 'Preferred Supply Hubs', context);
 });

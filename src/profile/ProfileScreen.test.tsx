@@ -7,7 +7,8 @@ import { URL as NodeURL } from 'url';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
-import { renderInApp } from '../shell/renderInApp';
+import { renderInApp } from '../../test/renderInApp';
+import { nth, only } from '../../test/narrow';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));
@@ -135,7 +136,7 @@ describe('clinic information', () => {
     expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
     expect(value('Phone')).toBe('0772000111');
     expect(fake.sent('/users/status')).toHaveLength(1);
-    expect(fake.sent('/users/status')[0].headers.Authorization).toBe('Bearer profile-token');
+    expect(only(fake.sent('/users/status')).headers.Authorization).toBe('Bearer profile-token');
   });
 });
 
@@ -153,8 +154,8 @@ describe('sign-out', () => {
     expect(await sessionStore.getString('token')).toBeNull();
     expect(await sessionStore.getString('clinicName')).toBeNull();
     expect(await sessionStore.getBoolean('notifications_enabled')).toBe(false);
-    const tokenRemoved = jest.mocked(SecureStore.deleteItemAsync).mock.invocationCallOrder[0];
-    const nameRemoved = jest.mocked(AsyncStorage.removeItem).mock.invocationCallOrder[0];
+    const tokenRemoved = nth(jest.mocked(SecureStore.deleteItemAsync).mock.invocationCallOrder, 0);
+    const nameRemoved = nth(jest.mocked(AsyncStorage.removeItem).mock.invocationCallOrder, 0);
     expect(tokenRemoved).toBeLessThan(nameRemoved);
     expect(routeNames()).toEqual(['/login']);
     expect(screen.getByText('Sign-in stand-in')).toBeOnTheScreen();
@@ -266,9 +267,9 @@ describe('support', () => {
 describe('notification preferences', () => {
   beforeEach(() => answerProfile(record({})));
 
-  const toggle = () => screen.getByTestId('notifications-switch');
-  // Android's switch draws the value it is given as "on".
-  const isOn = () => toggle().props.on as boolean;
+  // The whole row is the switch, as TalkBack and the browser's accessibility tree see it.
+  const toggle = () => screen.getByRole('switch', { name: 'Enable push notifications' });
+  const isOn = () => toggle().props.accessibilityState?.checked as boolean;
 
   async function openPreferences() {
     await fireEvent.press(row('Notification Preferences'));
@@ -287,7 +288,7 @@ describe('notification preferences', () => {
     await openPreferences();
     expect(isOn()).toBe(true);
 
-    await fireEvent(toggle(), 'valueChange', false);
+    await fireEvent.press(toggle());
     expect(isOn()).toBe(false);
     await act(async () => {});
     expect(await sessionStore.getBoolean('notifications_enabled')).toBe(false);
@@ -305,7 +306,7 @@ describe('notification preferences', () => {
     await openPreferences();
     expect(isOn()).toBe(false);
 
-    await fireEvent(toggle(), 'valueChange', true);
+    await fireEvent.press(toggle());
     await act(async () => {});
     expect(await sessionStore.getBoolean('notifications_enabled')).toBe(true);
   });
@@ -315,7 +316,7 @@ describe('notification preferences', () => {
     await openPreferences();
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
 
-    await fireEvent(toggle(), 'valueChange', false);
+    await fireEvent.press(toggle());
     await act(async () => {});
     expect(isOn()).toBe(false);
     expect(await sessionStore.getBoolean('notifications_enabled')).toBeNull();

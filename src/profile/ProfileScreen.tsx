@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { profileText, supplyTownsLabel } from '../api/profileRecord';
 import { Button, Card, type IconName } from '../ui/controls';
 import { horizontalGradient } from '../ui/gradient';
+import { Icon } from '../ui/Icon';
 import { faintShadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, palette, radius, spacing, text, withOpacity } from '../ui/theme';
 import { APP_VERSION_LABEL } from './profileOperations';
@@ -24,7 +24,7 @@ export function ProfileScreen({ businessName }: ProfileScreenProps) {
         <View style={styles.ring}>
           <View style={styles.disc}>
             <View style={styles.tint}>
-              <MaterialIcons name="local-hospital" size={iconSize.hero} color={colors.primary} />
+              <Icon name="local-hospital" size={iconSize.hero} color={colors.primary} />
             </View>
           </View>
         </View>
@@ -33,7 +33,7 @@ export function ProfileScreen({ businessName }: ProfileScreenProps) {
         </Text>
         <Text style={styles.subtitle}>Verified Clinic Partner</Text>
         <View style={styles.pill}>
-          <MaterialIcons name="verified" size={iconSize.inline} color={palette.mint} />
+          <Icon name="verified" size={iconSize.inline} color={palette.mint} />
           <Text style={styles.pillText}>ACTIVE ACCOUNT</Text>
         </View>
       </View>
@@ -79,7 +79,7 @@ function InfoTile({ icon, label, value }: { icon: IconName; label: string; value
   return (
     <Card radius={radius.lg} style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`} testID={`info-${label}`}>
       <View style={styles.tileRow}>
-        <MaterialIcons name={icon} size={iconSize.tile} color={colors.accent} />
+        <Icon name={icon} size={iconSize.tile} color={colors.accent} />
         <Text style={styles.infoLabel}>{label}</Text>
         <Text style={styles.infoValue} testID={`info-value-${label}`}>
           {value}
@@ -93,9 +93,9 @@ function SettingsTile({ icon, title, action }: { icon: IconName; title: string; 
   return (
     <Card radius={radius.lg} onPress={action} accessibilityLabel={title} style={styles.tile}>
       <View style={styles.tileRow}>
-        <MaterialIcons name={icon} size={iconSize.tile} color={colors.accent} />
+        <Icon name={icon} size={iconSize.tile} color={colors.accent} />
         <Text style={styles.settingsTitle}>{title}</Text>
-        <MaterialIcons name="chevron-right" size={iconSize.standard} color={colors.neutral} />
+        <Icon name="chevron-right" size={iconSize.standard} color={colors.neutral} />
       </View>
     </Card>
   );

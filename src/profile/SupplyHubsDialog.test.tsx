@@ -4,6 +4,7 @@ import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fa
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
+import { nth } from '../../test/narrow';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));
@@ -102,7 +103,7 @@ it.each<[string, unknown, string[], string[]]>([
   await save();
 
   expect(sentTowns()).toEqual([sent]);
-  const [request] = fake.sent('/users/profile/preferences', 'PUT');
+  const request = nth(fake.sent('/users/profile/preferences', 'PUT'), 0);
   expect(request.headers.Authorization).toBe('Bearer hubs-token');
   expect(Object.keys(JSON.parse(request.text!))).toEqual(['preferred_supply_towns']);
 });

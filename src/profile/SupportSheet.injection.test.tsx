@@ -7,6 +7,7 @@ import { supportEmail, supportWhatsAppNumber } from '../app/config';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
+import { only } from '../../test/narrow';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));
@@ -55,7 +56,7 @@ async function openedLink(name: string, option: 'Email Support' | 'WhatsApp Chat
   await fireEvent.press(within(screen.getByTestId('support-sheet')).getByText(option));
   await act(async () => {});
   expect(openURL).toHaveBeenCalledTimes(1);
-  return new StandardURL(openURL.mock.calls[0][0]);
+  return new StandardURL(only(openURL.mock.calls)[0]);
 }
 
 describe.each(hostileNames)('for the clinic %j', (name) => {

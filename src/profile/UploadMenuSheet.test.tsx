@@ -7,6 +7,7 @@ import { encodeUtf8 } from '../api/decodeBody';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
+import { defined, nth } from '../../test/narrow';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));
@@ -36,7 +37,7 @@ beforeEach(async () => {
   stored = { business_name: 'Kampala Family Clinic', phone: '0700000001' };
   fake.on('GET', '/users/status', () => ({ json: { success: true, data: stored } }));
   fake.on('POST', '/users/upload-doc', (request) => {
-    const docType = /name="doc_type"\r\n\r\n([a-z_]+)\r\n/.exec(request.text!)![1];
+    const docType = defined(/name="doc_type"\r\n\r\n([a-z_]+)\r\n/.exec(request.text!)?.[1], 'a doc_type field');
     stored = { ...stored, [docType]: `http://127.0.0.1:8787/uploads/doc-1/x` };
     return { json: { success: true, message: 'Document uploaded.' } };
   });
@@ -123,7 +124,7 @@ describe('uploading', () => {
     expect(pickerDevice.filters).toEqual([['application/pdf', 'image/jpeg', 'image/png']]);
     expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Manage Supply Hubs' })).toBeEnabled();
-    const [request] = fake.sent('/users/upload-doc', 'POST');
+    const request = nth(fake.sent('/users/upload-doc', 'POST'), 0);
     expect(request.headers.Authorization).toBe('Bearer upload-token');
     expect(request.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
     const body = request.body as Uint8Array;
@@ -149,8 +150,8 @@ describe('uploading', () => {
   ])('sends the %s as "%s"', async (title, docType, file, message) => {
     await renderProfile();
     await upload(title, { choose: file });
-    expect(fake.sent('/users/upload-doc')[0].text).toContain(`name="doc_type"\r\n\r\n${docType}\r\n`);
-    expect(fake.sent('/users/upload-doc')[0].text).toContain(`filename="${file.name}"`);
+    expect(nth(fake.sent('/users/upload-doc'), 0).text).toContain(`name="doc_type"\r\n\r\n${docType}\r\n`);
+    expect(nth(fake.sent('/users/upload-doc'), 0).text).toContain(`filename="${file.name}"`);
     expectToast(message, GREEN);
   });
 

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileRecord } from '../api/profileRecord';
 import { Touchable, type IconName } from '../ui/controls';
+import { Icon } from '../ui/Icon';
 import type { OverlayHandle, Overlays } from '../ui/Overlays';
 import { colors, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
 import { DOCUMENT_KINDS, documentSubtitle, type DocumentKind } from './profileOperations';
@@ -58,7 +58,7 @@ function UploadMenuTile({ icon, title, subtitle, action }: { icon: IconName; tit
       style={styles.tile}
     >
       <View style={styles.iconBox}>
-        <MaterialIcons name={icon} size={iconSize.tile} color={colors.primary} />
+        <Icon name={icon} size={iconSize.tile} color={colors.primary} />
       </View>
       <View style={styles.texts}>
         <Text style={text.bodyStrong}>{title}</Text>
@@ -66,7 +66,7 @@ function UploadMenuTile({ icon, title, subtitle, action }: { icon: IconName; tit
           {subtitle}
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={iconSize.standard} color={colors.neutral} />
+      <Icon name="chevron-right" size={iconSize.standard} color={colors.neutral} />
     </Touchable>
   );
 }

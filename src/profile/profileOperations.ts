@@ -140,9 +140,9 @@ export async function detectAddress(): Promise<DetectOutcome> {
     let permission = await checkLocationPermission();
     if (permission === 'denied') permission = await requestLocationPermission();
     if (permission !== 'granted') return { kind: 'permissionDenied' };
-    const placemarks = await reverseGeocode(await getCurrentPosition());
-    if (placemarks.length === 0) return { kind: 'noPlacemark' };
-    return { kind: 'found', address: placemarkAddress(placemarks[0]) };
+    const [placemark] = await reverseGeocode(await getCurrentPosition());
+    if (placemark === undefined) return { kind: 'noPlacemark' };
+    return { kind: 'found', address: placemarkAddress(placemark) };
   } catch (error) {
     return { kind: 'failed', error: errorText(error) };
   }

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { OrderRecord } from '../orders/orderRecord';
 import { OutlinedButton, Touchable } from '../ui/controls';
+import { Icon } from '../ui/Icon';
 import { IconAvatar } from '../ui/IconAvatar';
 import type { SheetOptions } from '../ui/Overlays';
 import { colors, iconSize, radius, spacing, text } from '../ui/theme';
@@ -34,27 +34,37 @@ export function ConfirmDeliveryChooser({ deliveries, onChoose, onClose }: Confir
       ) : (
         <View style={styles.rows}>
           {deliveries.map((order, index) => (
-            <Touchable
-              key={index}
-              onPress={() => onChoose(order)}
-              accessibilityRole="button"
-              testID="chooser-row"
-              style={styles.row}
-            >
-              <IconAvatar icon="check" color={colors.onPrimary} background={colors.success} size={iconSize.hero - spacing.sm} />
-              <View style={styles.rowText}>
-                <Text style={text.bodyStrong} numberOfLines={1}>{`Order #${shortId(order)}`}</Text>
-                <Text style={text.bodySmall} numberOfLines={1}>
-                  {deliverySummary(order)}
-                </Text>
-              </View>
-              <MaterialIcons name="chevron-right" size={iconSize.standard} color={colors.neutral} />
-            </Touchable>
+            <ChooserRow key={index} order={order} onPress={() => onChoose(order)} />
           ))}
         </View>
       )}
       <OutlinedButton title="Close" onPress={onClose} />
     </View>
+  );
+}
+
+function ChooserRow({ order, onPress }: { order: OrderRecord; onPress: () => void }) {
+  const reference = `Order #${shortId(order)}`;
+  const summary = deliverySummary(order);
+  return (
+    <Touchable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${reference}, ${summary}`}
+      testID="chooser-row"
+      style={styles.row}
+    >
+      <IconAvatar icon="check" color={colors.onPrimary} background={colors.success} size={iconSize.hero - spacing.sm} />
+      <View style={styles.rowText}>
+        <Text style={text.bodyStrong} numberOfLines={1}>
+          {reference}
+        </Text>
+        <Text style={text.bodySmall} numberOfLines={1}>
+          {summary}
+        </Text>
+      </View>
+      <Icon name="chevron-right" size={iconSize.standard} color={colors.neutral} />
+    </Touchable>
   );
 }
 

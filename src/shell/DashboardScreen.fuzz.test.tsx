@@ -5,6 +5,7 @@ import { answerFor, get, isObject, NOT_JSON, routeOf, shape, type FuzzAnswer, ty
 import { expectNoCrash, expectNotShown, expectShown, expectToast, fuzzTest, hidden, settle } from '../../test/fuzz/harness';
 import { ORDER } from '../../test/fuzz/records';
 import { renderInApp } from '../../test/fuzz/render';
+import { last, nth, only } from '../../test/narrow';
 import { DashboardScreen } from './DashboardScreen';
 
 const FILE = 'src/shell/DashboardScreen.fuzz.test.tsx';
@@ -101,10 +102,10 @@ fuzzTest(FILE, 'the dashboard shows counts and orders it was sent, or keeps its 
   expectNoCrash();
   if (active.length === 0) expectShown('No active orders awaiting delivery');
   else if (screen.queryAllByTestId('chooser-row', hidden).length !== active.length) throw new Error('the chooser does not list the active deliveries');
-  await fireEvent.press(screen.getAllByRole('button', { name: 'Close', ...hidden }).at(-1)!);
+  await fireEvent.press(last(screen.getAllByRole('button', { name: 'Close', ...hidden })));
 
   if (trackButtons.length > 0) {
-    await fireEvent.press(screen.getAllByRole('button', { name: /^Track Order #/, ...hidden })[0]);
+    await fireEvent.press(nth(screen.getAllByRole('button', { name: /^Track Order #/, ...hidden }), 0));
     await settle(10_000);
     expectShown(/^Track Order #/);
     expectNoCrash();
@@ -119,7 +120,7 @@ function expectTokenSyncLogged(answer: FuzzAnswer, log: readonly string[]) {
   else if (seen.kind === 'network') expected = /^\[FCM\] Error during backend sync: /;
   else if (seen.status === 200) expected = /^\[FCM\] Token successfully synced to backend\.$/;
   else expected = new RegExp(`^\\[FCM\\] Failed to sync token\\. Status: ${seen.status}, Body: `);
-  if (expected === null ? lines.length !== 0 : lines.length !== 1 || !expected.test(lines[0])) {
+  if (expected === null ? lines.length !== 0 : lines.length !== 1 || !expected.test(only(lines))) {
     throw new Error(`push token sync logged ${JSON.stringify(lines)}, expected ${String(expected)}`);
   }
 }

@@ -7,6 +7,7 @@ import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { DashboardScreen } from './DashboardScreen';
 import { renderInApp } from '../../test/renderInApp';
+import { nth } from '../../test/narrow';
 
 let fake: FakeFetch;
 let log: string[];
@@ -371,6 +372,6 @@ describe('the dashboard state', () => {
     expect(fake.sent('/clinics/stats')).toHaveLength(1);
     expect(fake.sent('/clinics/my-orders')).toHaveLength(1);
     expect(fake.sent('/users/fcm-token', 'POST')).toHaveLength(1);
-    expect(JSON.parse(fake.sent('/users/fcm-token')[0].text!)).toEqual({ fcm_token: 'fcm-device-token-1' });
+    expect(JSON.parse(nth(fake.sent('/users/fcm-token'), 0).text!)).toEqual({ fcm_token: 'fcm-device-token-1' });
   });
 });

@@ -1,12 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { OrderRecord } from '../orders/orderRecord';
 import { Card, TextButton, Touchable, type IconName } from '../ui/controls';
 import { diagonalGradient } from '../ui/gradient';
+import { Icon } from '../ui/Icon';
 import { IconAvatar } from '../ui/IconAvatar';
-import { RefreshScroll } from '../ui/RefreshList';
+import { recordKeys, recordPropsEqual, useRecordKeyExtractor } from '../ui/lists';
+import { RefreshList } from '../ui/RefreshList';
 import { faintShadow, shadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, palette, radius, spacing, text, withOpacity } from '../ui/theme';
 import {
@@ -16,7 +17,7 @@ import {
   trackingStatusText,
   type DashboardStats,
 } from './dashboardOperations';
-import { useDashboardScreen } from './useDashboardScreen';
+import { useDashboardScreen, type DashboardScreenState } from './useDashboardScreen';
 
 export interface DashboardScreenProps {
   displayName: string;
@@ -47,66 +48,87 @@ const STAT_TILES: readonly (readonly [StatTileSpec, StatTileSpec])[] = [
 export function DashboardScreen({ displayName, onNewOrder }: DashboardScreenProps) {
   const dashboard = useDashboardScreen();
   const showSpinnerOnly = dashboard.loading && dashboard.recentOrders.length === 0;
+  const keyOf = useRecordKeyExtractor(dashboard.recentOrders);
 
+  // One list: the sections above the recent orders are its header, so each order is a cell of it.
   return (
-    <RefreshScroll
+    <RefreshList
+      data={dashboard.recentOrders}
+      keyExtractor={keyOf}
+      renderItem={renderRecentOrder}
+      ItemSeparatorComponent={TileGap}
+      ListHeaderComponent={
+        showSpinnerOnly ? null : <DashboardHeader dashboard={dashboard} displayName={displayName} onNewOrder={onNewOrder} />
+      }
+      ListHeaderComponentStyle={styles.header}
+      ListEmptyComponent={
+        showSpinnerOnly ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={colors.primary} testID="dashboard-loading" />
+          </View>
+        ) : (
+          <Text style={styles.noOrders}>No orders yet</Text>
+        )
+      }
       onRefresh={dashboard.fetchData}
       style={styles.page}
       contentContainerStyle={styles.content}
       testID="dashboard"
-    >
-      {showSpinnerOnly ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} testID="dashboard-loading" />
-        </View>
-      ) : (
-        <>
-          <GreetingCard displayName={displayName} onNewOrder={onNewOrder} />
-          <SectionTitle title="Today's Overview" />
-          <StatGrid stats={dashboard.stats} openOrders={dashboard.openOrders} />
-          {dashboard.activeDeliveries.length > 0 ? (
-            <>
-              <SectionTitle title="Active Tracking" />
-              <View style={styles.list}>
-                {dashboard.activeDeliveries.map((order, index) => (
-                  <TrackingRow key={index} order={order} onTrack={() => dashboard.openTracking(order)} />
-                ))}
-              </View>
-            </>
-          ) : null}
-          <SectionTitle title="Quick Actions" />
-          <View style={styles.actions}>
-            <ActionButton icon="add-shopping-cart" label="New Order" color={colors.primary} onPress={onNewOrder} />
-            <ActionButton
-              icon="qr-code-scanner"
-              label="Confirm Delivery"
-              color={colors.success}
-              onPress={dashboard.showConfirmDeliveryDialog}
-            />
-            <ActionButton
-              icon="history"
-              label="Order History"
-              color={colors.waiting}
-              onPress={() => dashboard.openOrders()}
-            />
-          </View>
-          <SectionTitle
-            title="Recent Orders"
-            trailing={<TextButton title="See all" textRole="caption" onPress={() => dashboard.openOrders()} />}
-          />
-          {dashboard.recentOrders.length === 0 ? (
-            <Text style={styles.noOrders}>No orders yet</Text>
-          ) : (
-            <View style={styles.list}>
-              {dashboard.recentOrders.map((order, index) => (
-                <OrderTile key={index} {...recentOrderTile(order)} time="Recently" />
-              ))}
-            </View>
-          )}
-        </>
-      )}
-    </RefreshScroll>
+    />
   );
+}
+
+function DashboardHeader({
+  dashboard,
+  displayName,
+  onNewOrder,
+}: DashboardScreenProps & { dashboard: DashboardScreenState }) {
+  const deliveryKeys = recordKeys(dashboard.activeDeliveries);
+  return (
+    <>
+      <GreetingCard displayName={displayName} onNewOrder={onNewOrder} />
+      <SectionTitle title="Today's Overview" />
+      <StatGrid stats={dashboard.stats} openOrders={dashboard.openOrders} />
+      {dashboard.activeDeliveries.length > 0 ? (
+        <>
+          <SectionTitle title="Active Tracking" />
+          <View style={styles.list}>
+            {dashboard.activeDeliveries.map((order, index) => (
+              <TrackingRow key={deliveryKeys[index]} order={order} onTrack={dashboard.openTracking} />
+            ))}
+          </View>
+        </>
+      ) : null}
+      <SectionTitle title="Quick Actions" />
+      <View style={styles.actions}>
+        <ActionButton icon="add-shopping-cart" label="New Order" color={colors.primary} onPress={onNewOrder} />
+        <ActionButton
+          icon="qr-code-scanner"
+          label="Confirm Delivery"
+          color={colors.success}
+          onPress={dashboard.showConfirmDeliveryDialog}
+        />
+        <ActionButton
+          icon="history"
+          label="Order History"
+          color={colors.waiting}
+          onPress={() => dashboard.openOrders()}
+        />
+      </View>
+      <SectionTitle
+        title="Recent Orders"
+        trailing={<TextButton title="See all" textRole="caption" onPress={() => dashboard.openOrders()} />}
+      />
+    </>
+  );
+}
+
+const renderRecentOrder: ListRenderItem<OrderRecord> = ({ item }) => (
+  <OrderTile {...recentOrderTile(item)} time="Recently" />
+);
+
+function TileGap() {
+  return <View style={styles.tileGap} />;
 }
 
 function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
@@ -128,13 +150,19 @@ function GreetingCard({ displayName, onNewOrder }: DashboardScreenProps) {
         <Text style={styles.displayName} testID="greeting-name">
           {displayName}
         </Text>
-        <Touchable onPress={onNewOrder} accessibilityRole="button" style={styles.newOrderPill}>
-          <MaterialIcons name="add" size={iconSize.small} color={colors.primary} />
+        <Touchable
+          onPress={onNewOrder}
+          accessibilityRole="button"
+          accessibilityLabel="Place New Order"
+          minTouchArea
+          style={styles.newOrderPill}
+        >
+          <Icon name="add" size={iconSize.small} color={colors.primary} />
           <Text style={styles.newOrderText}>Place New Order</Text>
         </Touchable>
       </View>
-      <View style={styles.hospital} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <MaterialIcons name="local-hospital" size={iconSize.emblem} color={colors.onPrimary} />
+      <View style={styles.hospital} aria-hidden>
+        <Icon name="local-hospital" size={iconSize.emblem} color={colors.onPrimary} />
       </View>
     </View>
   );
@@ -174,10 +202,10 @@ interface StatCardProps {
 function StatCard({ label, value, icon, color, onPress, testID }: StatCardProps) {
   return (
     <View style={styles.statCell}>
-      <Card onPress={onPress} style={[styles.statCard, faintShadow]} testID={testID}>
+      <Card onPress={onPress} accessibilityLabel={`${value} ${label}`} style={[styles.statCard, faintShadow]} testID={testID}>
         <View style={styles.statContent}>
           <View style={[styles.iconSquare, { backgroundColor: withOpacity(color, 0.1) }]}>
-            <MaterialIcons name={icon} size={iconSize.field} color={color} />
+            <Icon name={icon} size={iconSize.field} color={color} />
           </View>
           <View style={styles.statText}>
             <Text style={[styles.statValue, { color }]} numberOfLines={1} testID={testID && `${testID}-value`}>
@@ -203,9 +231,9 @@ interface ActionButtonProps {
 function ActionButton({ icon, label, color, onPress }: ActionButtonProps) {
   return (
     <View style={styles.actionCell}>
-      <Card onPress={onPress} style={faintShadow}>
+      <Card onPress={onPress} accessibilityLabel={label} style={faintShadow}>
         <View style={styles.actionContent}>
-          <MaterialIcons name={icon} size={iconSize.card} color={color} />
+          <Icon name={icon} size={iconSize.card} color={color} />
           <Text style={[styles.actionLabel, { color }]}>{label}</Text>
         </View>
       </Card>
@@ -213,7 +241,12 @@ function ActionButton({ icon, label, color, onPress }: ActionButtonProps) {
   );
 }
 
-function TrackingRow({ order, onTrack }: { order: OrderRecord; onTrack: () => void }) {
+interface TrackingRowProps {
+  order: OrderRecord;
+  onTrack: (order: OrderRecord) => void;
+}
+
+const TrackingRow = memo(function TrackingRow({ order, onTrack }: TrackingRowProps) {
   const reference = `Order #${shortId(order)}`;
   return (
     <Card style={styles.trackingRow} borderColor={withOpacity(colors.primary, 0.1)} borderWidth={1} radius={radius.xl} testID="tracking-row">
@@ -226,10 +259,10 @@ function TrackingRow({ order, onTrack }: { order: OrderRecord; onTrack: () => vo
           {trackingStatusText(order)}
         </Text>
       </View>
-      <TextButton title="Track" icon="map" onPress={onTrack} accessibilityLabel={`Track ${reference}`} />
+      <TextButton title="Track" icon="map" onPress={() => onTrack(order)} accessibilityLabel={`Track ${reference}`} />
     </Card>
   );
-}
+}, recordPropsEqual<TrackingRowProps>('order'));
 
 interface OrderTileProps {
   title: string;
@@ -239,11 +272,12 @@ interface OrderTileProps {
   color: string;
 }
 
-function OrderTile({ title, subtitle, status, time, color }: OrderTileProps) {
+// Its props are texts, so a reload that leaves an order as it was leaves its tile undrawn.
+const OrderTile = memo(function OrderTile({ title, subtitle, status, time, color }: OrderTileProps) {
   return (
     <Card style={[styles.orderTile, faintShadow]} testID="order-tile">
       <View style={[styles.medicationSquare, { backgroundColor: withOpacity(color, 0.08) }]}>
-        <MaterialIcons name="medication" size={iconSize.field} color={color} />
+        <Icon name="medication" size={iconSize.field} color={color} />
       </View>
       <View style={styles.rowText}>
         <Text style={text.label} numberOfLines={1}>
@@ -263,11 +297,14 @@ function OrderTile({ title, subtitle, status, time, color }: OrderTileProps) {
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
+  // Above the recent orders, which the touch area of "See all" in it reaches into.
+  header: { zIndex: 1 },
+  tileGap: { height: spacing.snug },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   greeting: {
     ...diagonalGradient(colors.primary, palette.blue800),

@@ -5,6 +5,7 @@ import { answerFor, get, isObject, NOT_JSON, routeOf, type FuzzAnswer } from '..
 import { expectNoCrash, expectNotShown, expectShown, expectToast, fuzzTest, hidden, isShown, settle, type Allowed } from '../../test/fuzz/harness';
 import { NOTIFICATIONS_ANSWER, PROFILE_ANSWER } from '../../test/fuzz/records';
 import { renderInApp } from '../../test/fuzz/render';
+import { nth } from '../../test/narrow';
 import { MainShell } from './MainShell';
 
 // The tabs make requests of their own; here only the shell's are answered.
@@ -78,7 +79,7 @@ fuzzTest(FILE, 'the shell shows its tabs, the pending screen with its message, o
       if (end.name !== undefined && end.name.trim() !== '' && !isShown(end.name)) throw new Error(`the title bar does not show ${end.name}`);
       const count = unreadCount(answers.notifications);
       const badge = within(screen.getByRole('button', { name: 'Notifications', ...hidden })).queryAllByText(/^\d+$/, hidden);
-      const shown = badge.length === 0 ? 0 : Number(badge[0].props.children);
+      const shown = badge.length === 0 ? 0 : Number(nth(badge, 0).props.children);
       if (shown !== count) throw new Error(`the badge shows ${shown}, expected ${count}`);
       return;
     }

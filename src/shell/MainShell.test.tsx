@@ -9,7 +9,8 @@ import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { touchTarget } from '../ui/theme';
 import { MainShell } from './MainShell';
-import { renderInApp } from './renderInApp';
+import { renderInApp } from '../../test/renderInApp';
+import { nth } from '../../test/narrow';
 
 // Stateful stand-ins for two tabs, so that keeping pages alive and the callbacks can be seen.
 const mockMounts = { dashboard: 0, newOrder: 0 };
@@ -156,7 +157,7 @@ describe('MainShell verification check', () => {
     expect(screen.getByTestId('shell-loading')).toBeOnTheScreen();
     expect(pendingTitle()).not.toBeOnTheScreen();
     expect(screen.queryByTestId('shell-title', hidden)).not.toBeOnTheScreen();
-    expect(fake.sent('/users/status', 'GET')[0].headers.Authorization).toBe('Bearer shell-token');
+    expect(nth(fake.sent('/users/status', 'GET'), 0).headers.Authorization).toBe('Bearer shell-token');
   });
 
   it('on 401 removes "token" and "user" and leaves sign-in alone on the stack', async () => {
@@ -377,11 +378,19 @@ describe('MainShell tabs', () => {
     expect(mockMounts).toEqual({ dashboard: 1, newOrder: 1 });
   });
 
+  // The icon font has outlined forms only of the add and person icons.
+  const IDLE_ICONS: Record<string, string> = {
+    Dashboard: 'home',
+    'My Orders': 'receipt-long',
+    'New Order': 'add-circle-outline',
+    Profile: 'person-outline',
+  };
+
   it.each([
     { label: 'Dashboard', icon: 'home' },
-    { label: 'My Orders', icon: 'receipt-text' },
-    { label: 'New Order', icon: 'plus-circle' },
-    { label: 'Profile', icon: 'account' },
+    { label: 'My Orders', icon: 'receipt-long' },
+    { label: 'New Order', icon: 'add-circle' },
+    { label: 'Profile', icon: 'person' },
   ])('selecting $label titles the bar with it and fills only its icon', async ({ label, icon }) => {
     await renderShell();
     await fireEvent.press(tab(label));
@@ -390,7 +399,9 @@ describe('MainShell tabs', () => {
     expect(tab(label)).toBeSelected();
     expect(within(tab(label)).getByTestId(`tab-icon-${icon}`)).toBeOnTheScreen();
     expect(screen.getAllByRole('tab').filter((t) => t.props.accessibilityState?.selected)).toHaveLength(1);
-    expect(screen.getAllByTestId(/^tab-icon-.*-outline$/)).toHaveLength(3);
+    for (const [other, idle] of Object.entries(IDLE_ICONS)) {
+      if (other !== label) expect(within(tab(other)).getByTestId(`tab-icon-${idle}`)).toBeOnTheScreen();
+    }
   });
 
   it('the dashboard\'s new order action selects "New Order"; placing an order selects "My Orders"', async () => {

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, type ReactNode } from 'react';
@@ -12,6 +10,7 @@ import { OrdersScreen } from '../orders/OrdersScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { Touchable } from '../ui/controls';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { Icon, type IconName } from '../ui/Icon';
 import { shadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, palette, radius, spacing, text, touchTarget, withOpacity } from '../ui/theme';
 import { useToastBottomInset } from '../ui/Toast';
@@ -19,14 +18,9 @@ import { DashboardScreen } from './DashboardScreen';
 import { NEW_ORDER_TAB, ORDERS_TAB, TAB_LABELS, type TabIndex } from './shellOperations';
 import { useMainShell } from './useMainShell';
 
-type TabIconName = keyof typeof MaterialCommunityIcons.glyphMap;
-const TAB_ICONS: readonly TabIconName[] = [
-  'home-outline',
-  'receipt-text-outline',
-  'plus-circle-outline',
-  'account-outline',
-];
-const TAB_ACTIVE_ICONS: readonly TabIconName[] = ['home', 'receipt-text', 'plus-circle', 'account'];
+// The icon font has no outlined house or receipt: those two tabs show their state by colour alone.
+const TAB_ICONS: readonly [IconName, IconName, IconName, IconName] = ['home', 'receipt-long', 'add-circle-outline', 'person-outline'];
+const TAB_ACTIVE_ICONS: readonly [IconName, IconName, IconName, IconName] = ['home', 'receipt-long', 'add-circle', 'person'];
 const TAB_INDEXES: readonly TabIndex[] = [0, 1, 2, 3];
 
 const TITLE_BAR_HEIGHT = 62;
@@ -113,7 +107,7 @@ function TitleBar({
           testID="shell-bell"
         >
           <View style={styles.bell} testID="shell-bell-box">
-            <MaterialIcons name="notifications-none" size={iconSize.tile} color={colors.onPrimary} />
+            <Icon name="notifications-none" size={iconSize.tile} color={colors.onPrimary} />
             {unreadCount > 0 ? (
               <View style={styles.badge} testID="notification-badge">
                 <Text style={text.badge} numberOfLines={1}>
@@ -140,7 +134,7 @@ function TabPages({
 }) {
   const onNewOrder = useCallback(() => selectTab(NEW_ORDER_TAB), [selectTab]);
   const onOrderPlaced = useCallback(() => selectTab(ORDERS_TAB), [selectTab]);
-  const pages: readonly ReactNode[] = [
+  const pages: readonly [ReactNode, ReactNode, ReactNode, ReactNode] = [
     <DashboardScreen displayName={currentName} onNewOrder={onNewOrder} />,
     <OrdersScreen />,
     <NewOrderScreen onOrderPlaced={onOrderPlaced} shown={currentIndex === NEW_ORDER_TAB} />,
@@ -148,14 +142,14 @@ function TabPages({
   ];
   return (
     <View style={styles.body}>
-      {pages.map((page, index) => (
+      {TAB_INDEXES.map((index) => (
         <View
           key={TAB_LABELS[index]}
           style={[styles.fill, index !== currentIndex && styles.hidden]}
           testID={`tab-page-${index}`}
         >
           <ErrorBoundary name={TAB_LABELS[index]} testID={`tab-error-${index}`}>
-            {page}
+            {pages[index]}
           </ErrorBoundary>
         </View>
       ))}
@@ -192,7 +186,7 @@ function BottomBar({ currentIndex, selectTab }: { currentIndex: TabIndex; select
           >
             {index === NEW_ORDER_TAB ? (
               <View style={[styles.newOrderTile, selected ? styles.newOrderTileSelected : styles.newOrderTileIdle]}>
-                <MaterialCommunityIcons
+                <Icon
                   name={icon}
                   size={iconSize.tile}
                   color={selected ? colors.onPrimary : colors.primary}
@@ -200,7 +194,7 @@ function BottomBar({ currentIndex, selectTab }: { currentIndex: TabIndex; select
                 />
               </View>
             ) : (
-              <MaterialCommunityIcons
+              <Icon
                 name={icon}
                 size={iconSize.standard}
                 color={selected ? colors.primary : colors.inactive}

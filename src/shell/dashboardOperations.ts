@@ -128,11 +128,11 @@ export interface RecentOrderTile {
   color: string;
 }
 
-const TILE_COLORS: Readonly<Record<string, string>> = {
-  DELIVERED: colors.success,
-  PENDING: colors.waiting,
-  REJECTED: colors.errorStrong,
-};
+const TILE_COLORS: ReadonlyMap<string, string> = new Map([
+  ['DELIVERED', colors.success],
+  ['PENDING', colors.waiting],
+  ['REJECTED', colors.errorStrong],
+]);
 
 export function recentOrderTile(order: OrderRecord): RecentOrderTile {
   const status = displayStatus(order);
@@ -141,6 +141,6 @@ export function recentOrderTile(order: OrderRecord): RecentOrderTile {
     title: `#${orderCode(order).toUpperCase()}`,
     subtitle: hasItems ? orderItems(order).map((item) => item.drugName).join(', ') : 'Medicines',
     status,
-    color: Object.prototype.hasOwnProperty.call(TILE_COLORS, status) ? TILE_COLORS[status] : colors.primary,
+    color: TILE_COLORS.get(status) ?? colors.primary,
   };
 }

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLog, errorText } from '../app/debugLog';
 import { PrimaryButton } from './controls';
+import { Icon } from './Icon';
 import { colors, iconSize, spacing, text } from './theme';
 
 export const SCREEN_FAILED_MESSAGE = 'Something went wrong on this screen.';
@@ -17,6 +17,8 @@ export interface ErrorBoundaryProps {
    * what it holds. Otherwise the way back is "Try again", which draws the children afresh.
    */
   onClose?: () => void;
+  /** Called on "Try again", before the children are drawn afresh. */
+  onTryAgain?: () => void;
   /** Of the message drawn in place of the children; defaults to "screen-error". */
   testID?: string;
 }
@@ -42,6 +44,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   // The failed children were unmounted when the message replaced them, so they start afresh.
   private readonly tryAgain = () => {
+    this.props.onTryAgain?.();
     this.setState({ failed: false });
   };
 
@@ -50,7 +53,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     if (!this.state.failed) return children;
     return (
       <View style={styles.box} testID={testID}>
-        <MaterialIcons name="error-outline" size={iconSize.hero} color={colors.error} />
+        <Icon name="error-outline" size={iconSize.hero} color={colors.error} />
         <Text style={[text.body, styles.message]} accessibilityRole="alert">
           {SCREEN_FAILED_MESSAGE}
         </Text>

@@ -1,7 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { Touchable } from './controls';
 import { colors, fontWeight, palette, radius, spacing, text } from './theme';
+
+// A button's selection reaches the browser's accessibility tree only as a pressed toggle.
+const pressedFor = (selected: boolean) => (Platform.OS === 'web' ? { 'aria-pressed': selected } : {});
 
 export type FilterChipProps = {
   label: string;
@@ -9,8 +12,6 @@ export type FilterChipProps = {
   onPress: () => void;
   testID?: string;
 };
-
-const CHIP_SLOP = { top: spacing.sm, bottom: spacing.sm };
 
 /** One choice of a strip of filters: a pill, filled with the brand colour while selected. */
 export function FilterChip({ label, selected, onPress, testID }: FilterChipProps) {
@@ -20,9 +21,9 @@ export function FilterChip({ label, selected, onPress, testID }: FilterChipProps
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      // The browser build reads only the aria form.
       aria-selected={selected}
-      hitSlop={CHIP_SLOP}
+      {...pressedFor(selected)}
+      minTouchArea
       testID={testID}
       style={[styles.chip, selected ? styles.selected : styles.idle]}
     >

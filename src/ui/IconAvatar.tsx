@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from './controls';
+import { Icon } from './Icon';
 import { colors, iconSize, palette } from './theme';
 
 export type IconAvatarProps = {
@@ -28,15 +28,14 @@ export function IconAvatar({
   return (
     <View
       testID={testID}
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
+      aria-hidden
       style={[
         { width: size, height: size, borderRadius: size / 2, backgroundColor: background },
         { alignItems: 'center', justifyContent: 'center' },
         style,
       ]}
     >
-      <MaterialIcons name={icon} size={Math.min(iconSize.standard, Math.round(size / 2))} color={color} />
+      <Icon name={icon} size={Math.min(iconSize.standard, Math.round(size / 2))} color={color} />
     </View>
   );
 }

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { IconName } from './controls';
 import { keepInputFocusProps, noFocusOutline } from './focus';
+import { Icon } from './Icon';
 import { colors, iconSize, radius, spacing, text } from './theme';
 
 export type LabelledTextFieldProps = Omit<TextInputProps, 'style' | 'placeholder' | 'onFocus' | 'onBlur'> & {
@@ -32,7 +32,7 @@ export function LabelledTextField({
       style={[styles.box, focused ? { borderColor: accentColor, borderWidth: 2, padding: spacing.md - 1 } : null]}
       {...keepInputFocusProps}
     >
-      {icon ? <MaterialIcons name={icon} size={iconSize.field} color={accentColor} style={styles.icon} /> : null}
+      {icon ? <Icon name={icon} size={iconSize.field} color={accentColor} style={styles.icon} /> : null}
       <View style={styles.column}>
         <Text style={[styles.label, focused ? { color: accentColor } : null]} numberOfLines={1}>
           {label}

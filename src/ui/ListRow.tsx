@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Touchable, type IconName } from './controls';
+import { Icon } from './Icon';
 import { colors, iconSize, spacing, text, touchTarget } from './theme';
 
 export type ListRowProps = {
@@ -39,12 +39,12 @@ export function ListRow({
       testID={testID}
       style={[styles.row, style]}
     >
-      {leading ?? (icon ? <MaterialIcons name={icon} size={iconSize.standard} color={iconColor} style={styles.icon} /> : null)}
+      {leading ?? (icon ? <Icon name={icon} size={iconSize.standard} color={iconColor} style={styles.icon} /> : null)}
       <View style={styles.texts}>
         <Text style={text.bodyStrong}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
-      {chevron ? <MaterialIcons name="chevron-right" size={iconSize.standard} color={colors.neutral} /> : null}
+      {chevron ? <Icon name="chevron-right" size={iconSize.standard} color={colors.neutral} /> : null}
     </Touchable>
   );
 }

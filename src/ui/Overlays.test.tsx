@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { muteCaughtErrors } from '../../test/caughtErrors';
+import { last } from '../../test/narrow';
 import { setDebugLogSink } from '../app/debugLog';
 import {
   OverlayProvider,
@@ -225,7 +226,7 @@ describe('keeping the browser history in step', () => {
     historyRecord.synced.length = 0;
   });
 
-  const lastSynced = () => historyRecord.synced[historyRecord.synced.length - 1];
+  const lastSynced = () => last(historyRecord.synced);
 
   it('reports every change of the open overlays at once, bottom first', async () => {
     await renderProvider();

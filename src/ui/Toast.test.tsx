@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { ToastProvider, useToast, type ToastOptions } from './Toast';
+import { ToastProvider, useToast, useToastBottomInset, type ToastOptions } from './Toast';
 
 function Trigger({ options }: { options: ToastOptions[] }) {
   const showToast = useToast();
@@ -81,5 +82,54 @@ describe('Toast', () => {
     await renderWith({ text: 'Plain' });
     await fireEvent.press(screen.getByText('show 0'));
     expect(screen.queryByTestId('toast-icon', { includeHiddenElements: true })).not.toBeOnTheScreen();
+  });
+});
+
+describe('Toast above a bottom bar', () => {
+  function Bar({ height }: { height: number | undefined }) {
+    useToastBottomInset(height);
+    return null;
+  }
+
+  function Screen() {
+    const showToast = useToast();
+    const [bars, setBars] = useState<(number | undefined)[]>([]);
+    return (
+      <>
+        {bars.map((height, i) => (
+          <Bar key={i} height={height} />
+        ))}
+        <Pressable onPress={() => showToast({ text: 'Saved' })}>
+          <Text>show</Text>
+        </Pressable>
+        {[64, 80, undefined].map((height) => (
+          <Pressable key={String(height)} onPress={() => setBars((prev) => [...prev, height])}>
+            <Text>{`bar ${String(height)}`}</Text>
+          </Pressable>
+        ))}
+        <Pressable onPress={() => setBars((prev) => prev.slice(0, -1))}>
+          <Text>remove bar</Text>
+        </Pressable>
+      </>
+    );
+  }
+
+  const layerBottom = () => screen.getByRole('alert').parent;
+
+  it.each<{ label: string; presses: string[]; bottom: number }>([
+    { label: 'no bar', presses: [], bottom: 0 },
+    { label: 'one bar', presses: ['bar 64'], bottom: 64 },
+    { label: 'the latest of two bars', presses: ['bar 64', 'bar 80'], bottom: 80 },
+    { label: 'the bar left once the latest goes', presses: ['bar 64', 'bar 80', 'remove bar'], bottom: 64 },
+    { label: 'a bar that gives no height', presses: ['bar 64', 'bar undefined'], bottom: 64 },
+  ])('sits above $label', async ({ presses, bottom }) => {
+    await render(
+      <ToastProvider>
+        <Screen />
+      </ToastProvider>,
+    );
+    for (const label of presses) await fireEvent.press(screen.getByText(label));
+    await fireEvent.press(screen.getByText('show'));
+    expect(layerBottom()).toHaveStyle({ bottom });
   });
 });

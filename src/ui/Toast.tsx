@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, palette, text } from './theme';
+import { Icon, type IconName } from './Icon';
+import { colors, iconSize, palette, radius, spacing, text } from './theme';
 
 export type ToastOptions = {
   text: string;
@@ -13,7 +13,7 @@ export type ToastOptions = {
   /** Detached from the bottom edge with margins and rounded corners. */
   floating?: boolean;
   /** Optional leading icon, drawn white. */
-  icon?: keyof typeof MaterialIcons.glyphMap;
+  icon?: IconName;
 };
 
 export type ShowToast = (options: ToastOptions) => void;
@@ -22,13 +22,30 @@ export const DEFAULT_TOAST_DURATION_MS = 4000;
 // A neutral dark grey that reads on any screen; the theme has no semantic name for it.
 const DEFAULT_TOAST_BACKGROUND = colors.toast;
 
+// Above every overlay layer.
+const TOAST_Z_INDEX = 2000;
+
 const ToastContext = createContext<ShowToast | null>(null);
+
+/** Sets a bottom inset for messages; returns the function that takes it back. */
+type ClaimInset = (height: number) => () => void;
+const ToastInsetContext = createContext<ClaimInset | null>(null);
+type InsetClaim = { id: number; height: number };
 
 type Current = { id: number; options: ToastOptions };
 
 /** Hosts the single transient message, drawn above the app and every overlay. */
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Current | null>(null);
+  const [insetClaims, setInsetClaims] = useState<readonly InsetClaim[]>([]);
+  const nextClaimId = useRef(1);
+
+  const claimInset = useCallback<ClaimInset>((height) => {
+    const id = nextClaimId.current++;
+    setInsetClaims((prev) => [...prev, { id, height }]);
+    return () => setInsetClaims((prev) => prev.filter((claim) => claim.id !== id));
+  }, []);
+  const bottomInset = insetClaims[insetClaims.length - 1]?.height ?? 0;
 
   const showToast = useCallback<ShowToast>((options) => {
     // A fresh id restarts the timer even when the same text is shown again.
@@ -47,8 +64,10 @@ export function ToastProvider({ children }: { children: ReactNode }) {
 
   return (
     <ToastContext.Provider value={showToast}>
-      <View style={styles.fill}>{children}</View>
-      {current ? <ToastView key={current.id} options={current.options} /> : null}
+      <ToastInsetContext.Provider value={claimInset}>
+        <View style={styles.fill}>{children}</View>
+      </ToastInsetContext.Provider>
+      {current ? <ToastView key={current.id} options={current.options} bottomInset={bottomInset} /> : null}
     </ToastContext.Provider>
   );
 }
@@ -60,11 +79,27 @@ export function useToast(): ShowToast {
   return showToast;
 }
 
-function ToastView({ options }: { options: ToastOptions }) {
+/**
+ * While the calling component is shown and `height` is given, messages sit that far above the
+ * bottom edge, clear of a bottom bar of that height (its safe area included), so the bar stays
+ * tappable under them. The most recent caller wins; undefined takes the caller's inset back.
+ */
+export function useToastBottomInset(height: number | undefined): void {
+  const claimInset = useContext(ToastInsetContext);
+  if (!claimInset) throw new Error('useToastBottomInset must be used inside <ToastProvider>');
+  useEffect(() => {
+    if (height === undefined) return;
+    return claimInset(height);
+  }, [claimInset, height]);
+}
+
+function ToastView({ options, bottomInset }: { options: ToastOptions; bottomInset: number }) {
   const insets = useSafeAreaInsets();
   const floating = options.floating ?? false;
+  // A bar under the message already covers the safe area, or part of it.
+  const safeBottom = Math.max(0, insets.bottom - bottomInset);
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
+    <View pointerEvents="box-none" style={[styles.layer, { bottom: bottomInset }]}>
       <View
         accessible
         role="alert"
@@ -74,14 +109,14 @@ function ToastView({ options }: { options: ToastOptions }) {
           styles.toast,
           { backgroundColor: options.backgroundColor ?? DEFAULT_TOAST_BACKGROUND },
           floating
-            ? [styles.floating, { marginBottom: 16 + insets.bottom }]
-            : { paddingBottom: 14 + insets.bottom },
+            ? [styles.floating, { marginBottom: spacing.lg + safeBottom }]
+            : { paddingBottom: spacing.card + safeBottom },
         ]}
       >
         {options.icon ? (
-          <MaterialIcons
+          <Icon
             name={options.icon}
-            size={20}
+            size={iconSize.field}
             color={palette.white}
             style={styles.icon}
             testID="toast-icon"
@@ -98,20 +133,20 @@ const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'flex-end',
-    zIndex: 2000,
+    zIndex: TOAST_Z_INDEX,
     elevation: 24,
   },
   toast: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 14,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.card,
+    paddingBottom: spacing.card,
   },
   floating: {
-    marginHorizontal: 16,
-    borderRadius: 10,
+    marginHorizontal: spacing.lg,
+    borderRadius: radius.md,
   },
-  icon: { marginRight: 12 },
+  icon: { marginRight: spacing.md },
   text: { ...text.body, color: palette.white, flex: 1 },
 });

@@ -13,8 +13,11 @@ import {
   RetryButton,
   TextButton,
   TextField,
+  Touchable,
   type ButtonProps,
 } from './controls';
+import { FilterChip } from './FilterChip';
+import { SwitchRow } from './SwitchRow';
 import { colors, touchTarget } from './theme';
 
 beforeEach(() => {
@@ -136,6 +139,16 @@ describe('small controls reach a 48 × 48 touch area once measured', () => {
     { name: 'TextButton', role: 'button', ui: <TextButton title="Resend OTP" onPress={jest.fn()} /> },
     { name: 'IconButton', role: 'button', ui: <IconButton icon="close" accessibilityLabel="Close" onPress={jest.fn()} /> },
     { name: 'Checkbox', role: 'checkbox', ui: <Checkbox label="I agree" checked={false} onChange={jest.fn()} /> },
+    { name: 'FilterChip', role: 'button', ui: <FilterChip label="All" selected onPress={jest.fn()} /> },
+    {
+      name: 'Touchable with minTouchArea',
+      role: 'button',
+      ui: (
+        <Touchable minTouchArea accessibilityRole="button" accessibilityLabel="Place New Order" onPress={jest.fn()}>
+          <Text>Place New Order</Text>
+        </Touchable>
+      ),
+    },
   ] as const;
 
   it.each(controls)('$name', async ({ role, ui }) => {
@@ -160,6 +173,25 @@ describe('small controls reach a 48 × 48 touch area once measured', () => {
     await render(<IconButton icon="close" accessibilityLabel="Close" onPress={jest.fn()} />);
     await layout(screen.getByRole('button'), 56, 56);
     expect(screen.getByRole('button').props.hitSlop).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
+  });
+});
+
+describe('SwitchRow', () => {
+  function Setting() {
+    const [on, setOn] = useState(true);
+    return <SwitchRow title="Enable push notifications" subtitle="Receive alerts." value={on} onValueChange={setOn} />;
+  }
+
+  it('is one switch named by its title that a tap anywhere in the row turns over', async () => {
+    await render(<Setting />);
+    const row = () => screen.getByRole('switch', { name: 'Enable push notifications' });
+    expect(row()).toBeChecked();
+    await user().press(screen.getByText('Receive alerts.'));
+    expect(row()).not.toBeChecked();
+    await user().press(row());
+    expect(row()).toBeChecked();
+    // The drawn switch only shows the value: assistive technology meets the row alone.
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
   });
 });
 
@@ -288,7 +320,7 @@ describe('Card', () => {
   // The drawn box is the pressable card's only child; its outer size is its borders plus its padding.
   function box(card: ReturnType<typeof screen.getByTestId>): ViewStyle {
     const [drawn] = card.children;
-    if (typeof drawn === 'string') throw new Error('the card holds no box');
+    if (drawn === undefined || typeof drawn === 'string') throw new Error('the card holds no box');
     return StyleSheet.flatten(drawn.props.style) as ViewStyle;
   }
 

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -23,6 +23,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusMark, keepInputFocusProps, noFocusOutline } from './focus';
+import { Icon, type IconName } from './Icon';
 import {
   colors,
   components,
@@ -35,7 +36,7 @@ import {
   type TextRole,
 } from './theme';
 
-export type IconName = keyof typeof MaterialIcons.glyphMap;
+export type { IconName };
 
 /** What every pressable looks like while pressed. */
 export const pressedLook: ViewStyle = { opacity: pressedOpacity };
@@ -76,20 +77,43 @@ function useTouchSlop(estimate: number, onLayout?: (event: LayoutChangeEvent) =>
   return { hitSlop: hitSlopFor(size.width, size.height), onLayout: measure };
 }
 
+/**
+ * React Native Web ignores hitSlop, so in the browser the slop is drawn instead: a transparent
+ * box around the control, inside it for events, that takes the touches around its visible box.
+ */
+function TouchSlopArea({ slop }: { slop: Required<Insets> }) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <View
+      style={[styles.touchSlop, { top: -slop.top, bottom: -slop.bottom, left: -slop.left, right: -slop.right }]}
+    />
+  );
+}
+
 export type TouchableProps = Omit<PressableProps, 'style'> & {
   style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
   /** Replaces the pressed look, e.g. a background for rows in a list. */
   pressedStyle?: StyleProp<ViewStyle>;
   ref?: Ref<View>;
+  /** Grows the touch area, not the drawn box, to at least 48 × 48; replaces `hitSlop`. */
+  minTouchArea?: boolean;
 };
 
 /** A Pressable with the app's pressed look and keyboard focus mark. */
-export function Touchable({ style, pressedStyle, ...props }: TouchableProps) {
+export function Touchable({ style, pressedStyle, minTouchArea = false, onLayout, children, ...props }: TouchableProps) {
+  const touch = useTouchSlop(touchTarget, onLayout ?? undefined);
+  const drawnStyle = (state: PressableStateCallbackType) =>
+    interactionStyle(state, typeof style === 'function' ? style(state) : style, pressedStyle);
+  if (!minTouchArea) return <Pressable {...props} onLayout={onLayout} style={drawnStyle}>{children}</Pressable>;
   return (
-    <Pressable
-      {...props}
-      style={(state) => interactionStyle(state, typeof style === 'function' ? style(state) : style, pressedStyle)}
-    />
+    <Pressable {...props} hitSlop={touch.hitSlop} onLayout={touch.onLayout} style={drawnStyle}>
+      {(state) => (
+        <>
+          <TouchSlopArea slop={touch.hitSlop} />
+          {typeof children === 'function' ? children(state) : children}
+        </>
+      )}
+    </Pressable>
   );
 }
 
@@ -188,7 +212,7 @@ export function Button({
       ) : (
         <View style={styles.row}>
           {icon ? (
-            <MaterialIcons
+            <Icon
               name={icon}
               size={iconSize.field}
               color={content}
@@ -284,7 +308,8 @@ export function TextButton({
       testID={testID}
       style={(state) => interactionStyle(state, [styles.row, style])}
     >
-      {icon ? <MaterialIcons name={icon} size={iconSize.field} color={tone} style={styles.textButtonIcon} /> : null}
+      <TouchSlopArea slop={touch.hitSlop} />
+      {icon ? <Icon name={icon} size={iconSize.field} color={tone} style={styles.textButtonIcon} /> : null}
       <Text style={[text[textRole], { color: tone }]}>{title}</Text>
     </Pressable>
   );
@@ -333,7 +358,8 @@ export function IconButton({
       testID={testID}
       style={(state) => interactionStyle(state, [styles.iconButton, disabled && pressedLook, style])}
     >
-      <MaterialIcons name={icon} size={size} color={color} />
+      <TouchSlopArea slop={touch.hitSlop} />
+      <Icon name={icon} size={size} color={color} />
       {children}
     </Pressable>
   );
@@ -378,12 +404,15 @@ export function Checkbox({
         accessibilityRole="checkbox"
         accessibilityLabel={accessibilityLabel ?? label}
         accessibilityState={{ checked, disabled }}
+        // The browser build reads only the aria form.
+        aria-checked={checked}
         hitSlop={touch.hitSlop}
         onLayout={touch.onLayout}
         testID={testID}
         style={(state) => interactionStyle(state, [styles.row, disabled && pressedLook])}
       >
-        <MaterialIcons
+        <TouchSlopArea slop={touch.hitSlop} />
+        <Icon
           name={checked ? 'check-box' : 'check-box-outline-blank'}
           size={iconSize.standard}
           color={checked ? color : colors.textMuted}
@@ -487,6 +516,7 @@ export function Card({
       onPress={onPress}
       accessibilityRole={accessibilityRole}
       accessibilityState={{ ...accessibilityState, ...(checkable ? { checked: selected } : { selected }) }}
+      aria-checked={checkable ? selected : undefined}
       style={(state) => interactionStyle(state, [{ borderRadius: radius }, style])}
     >
       <Animated.View style={[box, styles.cardFill]}>{children}</Animated.View>
@@ -539,6 +569,10 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'multiline' | 'numbe
 
 const FIELD_FOCUS_BORDER = 2;
 
+// A press on the box types into its input, so the browser shows the text cursor over all of it.
+// React Native's style types know only 'auto' and 'pointer'; the value is only given to the browser.
+const textCursor = Platform.OS === 'web' ? ({ cursor: 'text' } as unknown as ViewStyle) : null;
+
 /**
  * A single-line input in a box with an optional leading icon. A press anywhere in the box, icon
  * included, focuses the input; the box shows focus with its border and the browser draws no
@@ -585,6 +619,7 @@ export function TextField({
       testID={boxTestID}
       style={[
         styles.field,
+        textCursor,
         { backgroundColor: look.background, borderRadius: radii.lg },
         style,
         {
@@ -596,7 +631,7 @@ export function TextField({
         },
       ]}
     >
-      {icon ? <MaterialIcons name={icon} size={iconSize.field} color={iconColor} style={styles.fieldIcon} /> : null}
+      {icon ? <Icon name={icon} size={iconSize.field} color={iconColor} style={styles.fieldIcon} /> : null}
       <TextInput
         {...inputProps}
         ref={setRefs}
@@ -674,6 +709,7 @@ export function Screen({ style, ...props }: ViewProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  touchSlop: { position: 'absolute' },
   buttonIcon: { marginRight: spacing.sm },
   textButtonIcon: { marginRight: spacing.xs },
   outlined: { backgroundColor: 'transparent', borderWidth: 1.5 },
@@ -684,7 +720,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkboxRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  // A row taller than the box (a list row) keeps the box, and its touch area, in its middle.
+  checkboxRow: { flexDirection: 'row', alignItems: 'center', alignContent: 'center', flexWrap: 'wrap' },
   checkboxLabel: { marginLeft: spacing.sm },
   card: { overflow: 'hidden' },
   cardFill: { flexGrow: 1 },

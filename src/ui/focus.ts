@@ -119,7 +119,9 @@ export function keepTabInside(node: unknown, event: TabKeyEvent): void {
   const container = asElement(node);
   if (!container || event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
   const items = tabbables(container);
-  if (items.length === 0) {
+  const first = items[0];
+  const last = items.at(-1);
+  if (first === undefined || last === undefined) {
     event.preventDefault();
     container.focus({ preventScroll: true });
     return;
@@ -127,10 +129,10 @@ export function keepTabInside(node: unknown, event: TabKeyEvent): void {
   const at = items.indexOf(document.activeElement as HTMLElement);
   if (event.shiftKey && at <= 0) {
     event.preventDefault();
-    items[items.length - 1].focus();
+    last.focus();
   } else if (!event.shiftKey && (at === -1 || at === items.length - 1)) {
     event.preventDefault();
-    items[0].focus();
+    first.focus();
   }
 }
 

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { nth } from '../../test/narrow';
 import { setDebugLogSink } from '../app/debugLog';
 import { useCountdown, useLoad, useSingleFlight } from './hooks';
 
@@ -20,11 +21,11 @@ describe('useLoad', () => {
   test('the newest answer wins and the last value stays while reloading', async () => {
     const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
     let call = 0;
-    const load = jest.fn(() => answers[call++]!.promise);
+    const load = jest.fn(() => nth(answers, call++).promise);
     const { result } = await renderHook(() => useLoad(load));
     expect(result.current.loading).toBe(true);
 
-    await act(async () => answers[0]!.resolve('first'));
+    await act(async () => nth(answers, 0).resolve('first'));
     expect(result.current).toMatchObject({ value: 'first', loading: false });
 
     // Two reloads; the older one answers last and must not overwrite the newer one.
@@ -33,8 +34,8 @@ describe('useLoad', () => {
       void result.current.reload();
     });
     expect(result.current).toMatchObject({ value: 'first', loading: true });
-    await act(async () => answers[2]!.resolve('third'));
-    await act(async () => answers[1]!.resolve('second'));
+    await act(async () => nth(answers, 2).resolve('third'));
+    await act(async () => nth(answers, 1).resolve('second'));
     expect(result.current).toMatchObject({ value: 'third', loading: false });
     expect(load).toHaveBeenCalledTimes(3);
   });

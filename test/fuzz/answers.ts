@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import type { FakeAnswer, FakeRoute } from '../fakeFetch';
+import { nth } from '../narrow';
 
 /**
  * Descriptions of what a screen reads from an answer, and answers generated from them: the right
@@ -21,7 +22,7 @@ export type Shape =
   /** An object whose keys are data (pharmacy id → offers); `keys` are the ones the screen knows. */
   | { kind: 'map'; of: Shape; keys: readonly string[] }
   /** Any of several shapes (a coordinate sent as a number or as a text). */
-  | { kind: 'either'; options: readonly Shape[] }
+  | { kind: 'either'; options: readonly [Shape, ...Shape[]] }
   | { kind: 'any' };
 
 export const shape = {
@@ -34,7 +35,7 @@ export const shape = {
   /** `long`: the length of the "very long" variant. */
   list: (of: Shape, long = 250): Shape => ({ kind: 'list', of, long }),
   map: (of: Shape, keys: string[] = []): Shape => ({ kind: 'map', of, keys }),
-  either: (...options: Shape[]): Shape => ({ kind: 'either', options }),
+  either: (first: Shape, ...others: Shape[]): Shape => ({ kind: 'either', options: [first, ...others] }),
   any: (): Shape => ({ kind: 'any' }),
 };
 
@@ -169,12 +170,12 @@ function definedObject(entries: readonly (readonly [string, Json | typeof MISSIN
 /** Each key present, missing, null or of a wrong type; sometimes with keys nobody reads. */
 function objectArb(keys: Readonly<Record<string, Shape>>): fc.Arbitrary<Json> {
   const names = Object.keys(keys);
-  const perKey = names.map((name) =>
+  const perKey = Object.values(keys).map((keyShape) =>
     fc.oneof(
-      { arbitrary: wellFormed(keys[name]), weight: 6 },
+      { arbitrary: wellFormed(keyShape), weight: 6 },
       { arbitrary: fc.constant(MISSING), weight: 1 },
       { arbitrary: fc.constant(null), weight: 1 },
-      { arbitrary: wrongType(keys[name]), weight: 1 },
+      { arbitrary: wrongType(keyShape), weight: 1 },
     ) as fc.Arbitrary<Json | typeof MISSING>,
   );
   const extras = fc.oneof(
@@ -182,7 +183,7 @@ function objectArb(keys: Readonly<Record<string, Shape>>): fc.Arbitrary<Json> {
     { arbitrary: fc.array(fc.tuple(EXTRA_KEYS, anyJson), { maxLength: 2 }), weight: 1 },
   );
   return fc.tuple(fc.tuple(...perKey), extras).map(([values, extra]) =>
-    definedObject([...extra.filter(([key]) => !names.includes(key)), ...names.map((name, i) => [name, values[i]] as const)]),
+    definedObject([...extra.filter(([key]) => !names.includes(key)), ...names.map((name, i) => [name, values[i] ?? MISSING] as const)]),
   );
 }
 
@@ -212,7 +213,7 @@ export function routeOf(answer: FuzzAnswer): FakeRoute {
 /** A route that gives `answers` one after the other, the last one again and again. */
 export function sequenceRoute(answers: readonly FuzzAnswer[]): FakeRoute {
   let next = 0;
-  return (request) => routeOf(answers[Math.min(next++, answers.length - 1)])(request);
+  return (request) => routeOf(nth(answers, Math.min(next++, answers.length - 1)))(request);
 }
 
 function parsed(text: string): Json | typeof NOT_JSON {
@@ -311,7 +312,7 @@ function encodedJson(status: number, value: Json): fc.Arbitrary<FuzzAnswer> {
       }),
     ),
   ];
-  return fc.oneof({ arbitrary: variants[0], weight: 12 }, ...variants.slice(1));
+  return fc.oneof({ arbitrary: nth(variants, 0), weight: 12 }, ...variants.slice(1));
 }
 
 const HTML_PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';

@@ -18,8 +18,8 @@ const APP_FRAME = new RegExp(`${process.cwd().replace(/[.*+?^${}()|[\]\\]/g, '\\
 function appSite(stack: string | undefined, firstOnly: boolean): string | null {
   const frames = (stack ?? '').split('\n').slice(1).filter((frame) => !frame.includes('test/fuzz/handles.ts'));
   for (const frame of firstOnly ? frames.slice(0, 1) : frames) {
-    const match = APP_FRAME.exec(frame);
-    if (match && !frame.includes('node_modules') && !/\.test\.tsx?$/.test(match[1])) return `${match[1]}:${match[2]}`;
+    const [, file, line] = APP_FRAME.exec(frame) ?? [];
+    if (file !== undefined && !frame.includes('node_modules') && !/\.test\.tsx?$/.test(file)) return `${file}:${line}`;
   }
   return null;
 }

@@ -206,7 +206,8 @@ function textsIn(element: Parameters<typeof within>[0]): string[] {
 export function shownToast(): string | null {
   const toasts = screen.queryAllByTestId('toast', hidden);
   if (toasts.length > 1) throw new Error(`${toasts.length} messages on screen at once`);
-  return toasts.length === 0 ? null : textsIn(toasts[0]).join('');
+  const [toast] = toasts;
+  return toast === undefined ? null : textsIn(toast).join('');
 }
 
 /** An allowed message: exactly this text, one matching this pattern, or (null) no message. */

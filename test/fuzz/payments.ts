@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { last, nth } from '../narrow';
 import { answerFor, get, shape, textForm, type FuzzAnswer, type Json } from './answers';
 import { expectNoCrash, expectNotShown, expectShown, settle, shownToast } from './harness';
 import { ORDER_STATUS_CODES } from './records';
@@ -78,11 +79,11 @@ export function pollOracle(answers: readonly FuzzAnswer[]): PollOracle {
     const options = decisions(answer);
     for (const option of options) {
       if (option === 'stuck') canStick = true;
-      else if (option !== 'continue') endsAt[attempt].add(option);
+      else if (option !== 'continue') nth(endsAt, attempt).add(option);
     }
     polling = options.includes('continue');
   });
-  if (polling) endsAt[answers.length - 1].add('pending');
+  if (polling) last(endsAt).add('pending');
   return { endsAt, canStick };
 }
 
@@ -95,9 +96,9 @@ export async function expectPollEnding(polls: readonly FuzzAnswer[], messages: R
     expectNoCrash();
     const shown = shownToast();
     if (shown === null) continue;
-    const allowed = [...oracle.endsAt[attempt]].map((end) => messages[end]);
+    const allowed = [...nth(oracle.endsAt, attempt)].map((end) => messages[end]);
     if (!allowed.includes(shown)) {
-      throw new Error(`poll answer ${attempt + 1} (${polls[attempt].label}) ended with ${JSON.stringify(shown)}, expected one of ${JSON.stringify(allowed)}`);
+      throw new Error(`poll answer ${attempt + 1} (${nth(polls, attempt).label}) ended with ${JSON.stringify(shown)}, expected one of ${JSON.stringify(allowed)}`);
     }
     expectNotShown('Verifying payment...');
     return;

@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
-
-import { APP_URL, control, useBrowserSession } from './browser';
+import { APP_URL, control, expect, test, type Page } from './fixtures';
 import { backendGet, backendToken, OTP, pathname, PHARMACY, signIn, VERIFIED_CLINIC } from './flows';
 
 // From the box's left edge: 16 of padding, then the middle of the 20-point icon.
@@ -15,11 +13,8 @@ async function clickFieldIcon(page: Page, testID: string) {
 
 const focusedTestID = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
-describe('sign-in and verification', () => {
-  const browser = useBrowserSession();
-
-  it('registers a new clinic, waits on the pending screen and reaches the tabs once verified', async () => {
-    const { page } = browser();
+test.describe('sign-in and verification', () => {
+  test('registers a new clinic, waits on the pending screen and reaches the tabs once verified', async ({ page }) => {
     const phone = '0772123456';
     await page.goto(APP_URL);
     await page.getByText('Register Clinic', { exact: true }).click();
@@ -31,7 +26,7 @@ describe('sign-in and verification', () => {
     await clickFieldIcon(page, 'login-phone');
     expect(await focusedTestID(page)).toBe('login-phone');
     await page.keyboard.type(phone);
-    await expect(page.getByTestId('login-clinic-name').inputValue()).resolves.toBe('Lira Hope Clinic & Maternity');
+    await expect(page.getByTestId('login-clinic-name')).toHaveValue('Lira Hope Clinic & Maternity');
     await page.getByText('Continue', { exact: true }).click();
     await page.getByTestId('login-license').fill('HW-55821');
     await page.getByText('Continue', { exact: true }).click();
@@ -57,8 +52,7 @@ describe('sign-in and verification', () => {
     await page.getByTestId('shell-name').getByText('Lira Hope Clinic & Maternity').waitFor();
   });
 
-  it('shows the verified clinic its unread notifications on the bell', async () => {
-    const { page } = browser();
+  test('shows the verified clinic its unread notifications on the bell', async ({ page }) => {
     const token = await backendToken(VERIFIED_CLINIC);
     const answer = (await backendGet('/users/notifications', token)) as { notifications: { is_read?: unknown }[] };
     const unread = answer.notifications.filter((n) => n.is_read === false).length;
@@ -76,8 +70,7 @@ describe('sign-in and verification', () => {
     await page.getByTestId('notification-unread').first().waitFor({ state: 'detached' });
   });
 
-  it('refuses a number registered as a pharmacy', async () => {
-    const { page } = browser();
+  test('refuses a number registered as a pharmacy', async ({ page }) => {
     await signIn(page, PHARMACY);
     await page
       .getByText('This number is registered as a PHARMACY. Please use a different number for your Clinic.')
@@ -86,8 +79,7 @@ describe('sign-in and verification', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
   });
 
-  it('returns to "/login" when the backend no longer accepts the session', async () => {
-    const { page } = browser();
+  test('returns to "/login" when the backend no longer accepts the session', async ({ page }) => {
     await signIn(page, VERIFIED_CLINIC);
     await page.getByTestId('shell-title').waitFor();
     await control('/expire-sessions', {});

@@ -1,19 +1,15 @@
-import { APP_URL, useBrowserSession } from './browser';
+import { APP_URL, expect, test } from './fixtures';
 import { backendToken, pathname, VERIFIED_CLINIC } from './flows';
 
-describe('start page', () => {
-  const browser = useBrowserSession();
-
-  it('opens "/login" with an empty store', async () => {
-    const { page } = browser();
+test.describe('start page', () => {
+  test('opens "/login" with an empty store', async ({ page }) => {
     await page.goto(APP_URL);
     await page.getByText('Welcome Back', { exact: true }).waitFor();
     expect(pathname(page)).toBe('/login');
-    expect(await page.title()).toBe('Velmora Clinic');
+    await expect(page).toHaveTitle('Velmora Clinic');
   });
 
-  it('opens "/home" when a token is stored, whatever address was opened', async () => {
-    const { page } = browser();
+  test('opens "/home" when a token is stored, whatever address was opened', async ({ page }) => {
     const token = await backendToken(VERIFIED_CLINIC);
     await page.goto(`${APP_URL}/login`);
     await page.evaluate((value) => window.localStorage.setItem('token', value), token);
@@ -22,6 +18,6 @@ describe('start page', () => {
     expect(pathname(page)).toBe('/home');
     // No name stored yet: the default until the profile answers, then the clinic's own.
     await page.getByTestId('shell-name').getByText('Kampala Family Clinic').waitFor();
-    await page.waitForFunction(() => window.localStorage.getItem('clinicName') === 'Kampala Family Clinic');
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('clinicName'))).toBe('Kampala Family Clinic');
   });
 });

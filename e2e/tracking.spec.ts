@@ -1,5 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
-import { control, useBrowserSession } from './browser';
+import { control, expect, test, type Frame, type Page } from './fixtures';
 import { backendGet, backendToken, signIn, VERIFIED_CLINIC } from './flows';
 
 type LatLng = { lat: number; lng: number };
@@ -46,11 +45,8 @@ async function trackingRequests(orderId: string): Promise<number> {
   return log.requests.length;
 }
 
-describe('live tracking', () => {
-  const browser = useBrowserSession();
-
-  it('puts the driver on the map, centred at zoom 15, then moves only the marker', async () => {
-    const { page } = browser();
+test.describe('live tracking', () => {
+  test('puts the driver on the map, centred at zoom 15, then moves only the marker', async ({ page }) => {
     const token = await backendToken(VERIFIED_CLINIC);
     const { orders } = (await backendGet('/clinics/my-orders', token)) as { orders: OrderRow[] };
     const order = orders.find((o) => o.status === 'IN_TRANSIT' && o.display_id);

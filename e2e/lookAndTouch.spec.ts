@@ -1,5 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
-import { APP_URL, useBrowserSession } from './browser';
+import { APP_URL, expect, test, type Locator, type Page } from './fixtures';
 import { pathname, signIn, VERIFIED_CLINIC } from './flows';
 
 const TOUCH_TARGET = 48;
@@ -14,7 +13,6 @@ const ICON_CENTRE_X = 26;
  */
 async function touchExtent(control: Locator): Promise<{ width: number; height: number }> {
   await control.scrollIntoViewIfNeeded();
-  // Runs in the page: plain functions and loops only, which the test transform leaves alone.
   return control.evaluate(function (element) {
     const own = element.getBoundingClientRect();
     let left = own.left;
@@ -22,9 +20,9 @@ async function touchExtent(control: Locator): Promise<{ width: number; height: n
     let right = own.right;
     let bottom = own.bottom;
     const inner = element.querySelectorAll('*');
-    for (let i = 0; i < inner.length; i++) {
-      if (getComputedStyle(inner[i]).pointerEvents === 'none') continue;
-      const box = inner[i].getBoundingClientRect();
+    for (const child of Array.from(inner)) {
+      if (getComputedStyle(child).pointerEvents === 'none') continue;
+      const box = child.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       left = Math.min(left, box.left);
       top = Math.min(top, box.top);
@@ -59,7 +57,7 @@ async function focused(page: Page): Promise<{ id: string | null; inTopLayer: boo
   return page.evaluate(function () {
     const active = document.activeElement;
     const layers = document.querySelectorAll('[role="dialog"]');
-    const top = layers.length > 0 ? layers[layers.length - 1] : null;
+    const top = layers.length > 0 ? layers.item(layers.length - 1) : null;
     return {
       id: active ? active.getAttribute('data-testid') || active.getAttribute('aria-label') : null,
       inTopLayer: top !== null && active !== null && top.contains(active),
@@ -99,11 +97,8 @@ async function settledAt(page: Page, path: string): Promise<void> {
   );
 }
 
-describe('look and touch in the browser', () => {
-  const browser = useBrowserSession();
-
-  it('loads and signs in without a console error or a failed request', async () => {
-    const { page } = browser();
+test.describe('look and touch in the browser', () => {
+  test('loads and signs in without a console error or a failed request', async ({ page }) => {
     const problems: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') problems.push(`console: ${message.text()}`);
@@ -124,8 +119,7 @@ describe('look and touch in the browser', () => {
     expect(problems).toEqual([]);
   });
 
-  it('focuses a sign-in field when its icon is tapped, and draws no browser ring on any input', async () => {
-    const { page } = browser();
+  test('focuses a sign-in field when its icon is tapped, and draws no browser ring on any input', async ({ page }) => {
     await page.goto(APP_URL);
     await clickFieldIcon(page, 'login-phone');
     expect((await focused(page)).id).toBe('login-phone');
@@ -150,8 +144,7 @@ describe('look and touch in the browser', () => {
     expect(bare).toBe('none');
   });
 
-  it('marks a control reached with the keyboard, and not one pressed with the pointer', async () => {
-    const { page } = browser();
+  test('marks a control reached with the keyboard, and not one pressed with the pointer', async ({ page }) => {
     await page.goto(APP_URL);
     const primary = page.getByTestId('login-primary');
     const outlineOf = (control: Locator) => control.evaluate((element) => getComputedStyle(element).outlineStyle);
@@ -159,7 +152,7 @@ describe('look and touch in the browser', () => {
     await page.getByTestId('login-phone').click();
     for (let i = 0; i < 10 && (await focused(page)).id !== 'login-primary'; i++) await page.keyboard.press('Tab');
     expect((await focused(page)).id).toBe('login-primary');
-    await page.waitForFunction((element) => getComputedStyle(element as Element).outlineStyle === 'solid', await primary.elementHandle());
+    await expect(primary).toHaveCSS('outline-style', 'solid');
 
     await page.getByTestId('login-phone').click();
     await primary.click();
@@ -167,8 +160,7 @@ describe('look and touch in the browser', () => {
     expect(await outlineOf(primary)).not.toBe('solid');
   });
 
-  it('gives every small control of sign-in a 48 by 48 touch area', async () => {
-    const { page } = browser();
+  test('gives every small control of sign-in a 48 by 48 touch area', async ({ page }) => {
     await page.goto(APP_URL);
     await expectTouchable('Register Clinic', page.getByTestId('login-mode-switch'));
 
@@ -187,10 +179,7 @@ describe('look and touch in the browser', () => {
     const glyph = () => terms.evaluate((element) => element.textContent);
     const unticked = await glyph();
     expect(await clickOffCentre(page, terms, TOUCH_TARGET / 2 - 2)).toEqual({ inside: false });
-    await page.waitForFunction(
-      (before) => document.querySelector('[data-testid="login-terms"]')?.textContent !== before,
-      unticked,
-    );
+    await expect(terms).not.toHaveText(unticked ?? '');
 
     await page.goto(APP_URL);
     await page.getByTestId('login-phone').fill('0700000001');
@@ -201,8 +190,7 @@ describe('look and touch in the browser', () => {
     await expectTouchable('Resend in 60s', page.getByTestId('login-resend'));
   });
 
-  it('gives the bell, "Mark all read" and a drug line remove control a 48 by 48 touch area', async () => {
-    const { page } = browser();
+  test('gives the bell, "Mark all read" and a drug line remove control a 48 by 48 touch area', async ({ page }) => {
     await signIn(page, VERIFIED_CLINIC);
     await page.getByTestId('shell-title').waitFor();
     await expectTouchable('the bell', page.getByTestId('shell-bell'));
@@ -225,8 +213,7 @@ describe('look and touch in the browser', () => {
     await expectTouchable('a drug line remove control', remove);
   });
 
-  it('keeps focus inside the notifications sheet, names it, and gives focus back to the bell', async () => {
-    const { page } = browser();
+  test('keeps focus inside the notifications sheet, names it, and gives focus back to the bell', async ({ page }) => {
     await signIn(page, VERIFIED_CLINIC);
     await page.getByTestId('notification-badge').waitFor();
 
@@ -234,7 +221,7 @@ describe('look and touch in the browser', () => {
     await bell.click();
     const sheet = page.getByRole('dialog', { name: 'Notifications & Alerts' });
     await sheet.waitFor();
-    expect(await sheet.getAttribute('aria-modal')).toBe('true');
+    await expect(sheet).toHaveAttribute('aria-modal', 'true');
     await page.getByRole('button', { name: 'Mark all read' }).waitFor();
     expect((await focused(page)).inTopLayer).toBe(true);
 
@@ -261,8 +248,7 @@ describe('look and touch in the browser', () => {
     await settledAt(page, '/home');
   });
 
-  it("closes the price offers with the browser's back, and a second back stays in the app", async () => {
-    const { page } = browser();
+  test("closes the price offers with the browser's back, and a second back stays in the app", async ({ page }) => {
     await openOffers(page);
     const offers = page.getByRole('dialog').filter({ has: page.getByText('Price Offers', { exact: true }) });
     await offers.waitFor();
@@ -284,8 +270,7 @@ describe('look and touch in the browser', () => {
     await settledAt(page, '/home');
   });
 
-  it('keeps routes working: a sheet that opens a route, then back to the shell and no further', async () => {
-    const { page } = browser();
+  test('keeps routes working: a sheet that opens a route, then back to the shell and no further', async ({ page }) => {
     await signIn(page, VERIFIED_CLINIC);
     await page.getByText("Today's Overview", { exact: true }).waitFor();
 

@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { control, useBrowserSession } from './browser';
+import { control, expect, test, type Locator, type Page } from './fixtures';
 import { signIn, VERIFIED_CLINIC } from './flows';
 
 type OrderState = { id: string; display_id?: string; status: string };
@@ -20,48 +19,43 @@ function card(page: Page, title: string) {
   return page.getByTestId('order-card').filter({ has: page.getByTestId('order-title').getByText(title, { exact: true }) });
 }
 
-async function shownTitles(page: Page): Promise<string[]> {
-  return page.getByTestId('order-title').allInnerTexts();
+function titles(page: Page): Locator {
+  return page.getByTestId('order-title');
 }
 
 async function selectFilter(page: Page, key: string, label: string): Promise<void> {
   await page.getByTestId(`filter-${key}`).click();
   await page.getByTestId(`filter-${key}`).getByText(label, { exact: true }).waitFor();
-  await page.waitForFunction(
-    (id) => document.querySelector(`[data-testid="filter-${id}"]`)?.getAttribute('aria-selected') === 'true',
-    key,
-  );
+  await expect(page.getByTestId(`filter-${key}`)).toHaveAttribute('aria-selected', 'true');
 }
 
-describe('the orders list', () => {
-  const browser = useBrowserSession();
-  beforeEach(async () => {
-    await browser().page.clock.install();
+test.describe('the orders list', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
   });
 
-  it('lists the orders by status and pays one awaiting payment through the checkout', async () => {
-    const { page } = browser();
+  test('lists the orders by status and pays one awaiting payment through the checkout', async ({ page }) => {
     await openMyOrders(page);
-    expect(await page.getByTestId('filter-All').getAttribute('aria-selected')).toBe('true');
+    await expect(page.getByTestId('filter-All')).toHaveAttribute('aria-selected', 'true');
     expect(await page.getByTestId('order-card').count()).toBeGreaterThan(5);
     await card(page, 'VC-10481').getByText('To Pay', { exact: true }).waitFor();
 
     await selectFilter(page, 'InTransit', 'In Transit');
     await card(page, 'VC-10482').waitFor();
-    expect(await shownTitles(page)).toEqual(['VC-10482', '#5FB2B00A', 'VC-10479']);
+    await expect(titles(page)).toHaveText(['VC-10482', '#5FB2B00A', 'VC-10479'], { useInnerText: true });
     await card(page, 'VC-10482').getByText('482913', { exact: true }).waitFor();
 
     await selectFilter(page, 'Completed', 'Completed');
     await card(page, 'VC-10469').waitFor();
-    expect(await shownTitles(page)).toEqual(['VC-10469', 'VC-10466', 'VC-10461', 'VC-10430']);
+    await expect(titles(page)).toHaveText(['VC-10469', 'VC-10466', 'VC-10461', 'VC-10430'], { useInnerText: true });
 
     await selectFilter(page, 'CANCELLED', 'Cancelled');
     await card(page, '#3223E74F').getByText('Cancelled', { exact: true }).waitFor();
-    expect(await shownTitles(page)).toEqual(['#3223E74F']);
+    await expect(titles(page)).toHaveText(['#3223E74F'], { useInnerText: true });
 
     await selectFilter(page, 'AWAITING_PAYMENT', 'To Pay');
     await card(page, 'VC-10481').waitFor();
-    expect(await shownTitles(page)).toEqual(['VC-10481']);
+    await expect(titles(page)).toHaveText(['VC-10481'], { useInnerText: true });
 
     await card(page, 'VC-10481').getByRole('button', { name: 'Pay via Pesapal' }).click();
     await page.getByText('Order Payment', { exact: true }).waitFor();
@@ -79,8 +73,7 @@ describe('the orders list', () => {
     expect(await card(page, 'VC-10481').getByRole('button', { name: 'Pay via Pesapal' }).count()).toBe(0);
   });
 
-  it('confirms an order in transit with the code from its package', async () => {
-    const { page } = browser();
+  test('confirms an order in transit with the code from its package', async ({ page }) => {
     await openMyOrders(page);
     await selectFilter(page, 'InTransit', 'In Transit');
     const onTheWay = card(page, 'VC-10482');

@@ -1,7 +1,5 @@
-import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
-import { APP_URL, control, useBrowserSession } from './browser';
-import { ARTIFACTS } from './env';
+import { defined, only } from '../test/narrow';
+import { APP_URL, control, expect, test, type Locator, type Page } from './fixtures';
 import { backendToken, signIn, VERIFIED_CLINIC } from './flows';
 
 const LINES = [
@@ -9,10 +7,9 @@ const LINES = [
   { typed: 'Paracetamol 500mg Tablets', name: 'Paracetamol 500mg Tablets', quantity: 20 },
   { typed: 'Oral Rehydration Salts Sachets', name: 'Oral Rehydration Salts Sachets', quantity: 30 },
 ];
-const PHARMACIES = [
-  { id: 'ph-kla-01', name: 'Nakasero Pharmacy' },
-  { id: 'ph-kla-02', name: 'Kololo Medical Stores' },
-];
+const NAKASERO = { id: 'ph-kla-01', name: 'Nakasero Pharmacy' };
+const KOLOLO = { id: 'ph-kla-02', name: 'Kololo Medical Stores' };
+const PHARMACIES = [NAKASERO, KOLOLO];
 
 /** What each pharmacy's card must show as its total, from the backend's own offers. */
 async function expectedTotals(): Promise<Record<string, string>> {
@@ -25,7 +22,7 @@ async function expectedTotals(): Promise<Record<string, string>> {
   const { data } = (await response.json()) as { data: Record<string, { drug_name: string; price: number }[]> };
   const totals: Record<string, string> = {};
   for (const pharmacy of PHARMACIES) {
-    const offers = data[pharmacy.id];
+    const offers = data[pharmacy.id] ?? [];
     expect(offers).toHaveLength(LINES.length);
     const quantityOf = (name: string) => LINES.find((line) => line.name.toLowerCase() === name.toLowerCase())!.quantity;
     const total = offers.reduce((sum, offer) => sum + offer.price * quantityOf(offer.drug_name), 0);
@@ -84,27 +81,26 @@ async function expectWithinScreen(page: Page, element: Locator): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
 }
 
-describe('ordering and the first payment', () => {
-  const browser = useBrowserSession();
-  beforeEach(async () => {
-    await browser().page.clock.install();
+test.describe('ordering and the first payment', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
   });
 
-  it('orders three drugs, compares two offers, pays in the checkout sheet and lands on My Orders', async () => {
-    const { page } = browser();
+  test('orders three drugs, compares two offers, pays in the checkout sheet and lands on My Orders', async ({ page }) => {
     const totals = await expectedTotals();
     await openOffers(page);
 
     const cards = page.getByTestId('pharmacy-card');
     await cards.first().waitFor();
-    expect(await cards.count()).toBe(2);
+    await expect(cards).toHaveCount(2);
     for (const pharmacy of PHARMACIES) {
       const card = cards.filter({ hasText: pharmacy.name });
-      await card.getByTestId('card-pill').getByText(totals[pharmacy.id], { exact: true }).waitFor();
-      expect(await card.getByTestId('offer-row').count()).toBe(LINES.length);
+      const total = defined(totals[pharmacy.id], `a total for ${pharmacy.name}`);
+      await card.getByTestId('card-pill').getByText(total, { exact: true }).waitFor();
+      await expect(card.getByTestId('offer-row')).toHaveCount(LINES.length);
     }
 
-    await cards.filter({ hasText: PHARMACIES[0].name }).click();
+    await cards.filter({ hasText: NAKASERO.name }).click();
     await page.getByText('Selected — tap Confirm Order below').waitFor();
     await page.getByText('Confirm & Pay Order', { exact: true }).click();
 
@@ -121,15 +117,14 @@ describe('ordering and the first payment', () => {
     const { orders } = (await control('/state')) as { orders: OrderState[] };
     const placed = orders.filter((o) => o.payment_tracking_id !== null);
     expect(placed).toHaveLength(1);
-    expect(placed[0].pharmacy?.name).toBe(PHARMACIES[0].name);
-    expect(placed[0].status).not.toBe('AWAITING_PAYMENT');
-    expect(placed[0].items?.map((item) => [item.drug_name, item.quantity])).toEqual(LINES.map((l) => [l.name, l.quantity]));
+    expect(only(placed).pharmacy?.name).toBe(NAKASERO.name);
+    expect(only(placed).status).not.toBe('AWAITING_PAYMENT');
+    expect(only(placed).items?.map((item) => [item.drug_name, item.quantity])).toEqual(LINES.map((l) => [l.name, l.quantity]));
   });
 
-  it('tells the user verification takes longer when the sheet is closed without paying', async () => {
-    const { page } = browser();
+  test('tells the user verification takes longer when the sheet is closed without paying', async ({ page }) => {
     await openOffers(page);
-    await page.getByTestId('pharmacy-card').filter({ hasText: PHARMACIES[1].name }).click();
+    await page.getByTestId('pharmacy-card').filter({ hasText: KOLOLO.name }).click();
     await page.getByText('Confirm & Pay Order', { exact: true }).click();
     await page.getByText('Pesapal Payment', { exact: true }).waitFor();
     await page.frameLocator('[data-testid="payment-webview"] iframe').getByRole('button', { name: 'Pay' }).waitFor();
@@ -142,7 +137,7 @@ describe('ordering and the first payment', () => {
     });
     for (let attempt = 1; attempt <= 20; attempt++) {
       await page.clock.fastForward(3000);
-      while (polls < attempt) await page.waitForTimeout(20);
+      await expect.poll(() => polls).toBeGreaterThanOrEqual(attempt);
     }
     await page
       .getByText('Payment submitted but taking longer to verify. Please pull to refresh your Orders list.')
@@ -151,20 +146,19 @@ describe('ordering and the first payment', () => {
     await page.getByTestId('shell-title').getByText('My Orders').waitFor();
   });
 
-  it('prices a pharmacy that lacks a drug by name, and orders the lacking line at 0', async () => {
-    const { page } = browser();
+  test('prices a pharmacy that lacks a drug by name, and orders the lacking line at 0', async ({ page }) => {
     const lines = [
       { typed: 'Meropenem 1g Injection', name: 'Meropenem 1g Injection', quantity: 4 },
       { typed: 'Paracetamol 500mg Tablets', name: 'Paracetamol 500mg Tablets', quantity: 20 },
     ];
     // This pharmacy never carries the first drug.
-    const kololo = PHARMACIES[1];
+    const kololo = KOLOLO;
     await openOffers(page, lines, [kololo]);
 
     const card = page.getByTestId('pharmacy-card');
     await card.getByText('Items Missing', { exact: true }).waitFor();
     const rows = card.getByTestId('offer-row');
-    expect(await rows.count()).toBe(1);
+    await expect(rows).toHaveCount(1);
     await rows.getByText('Paracetamol 500mg Tablets', { exact: true }).waitFor();
     const priceText = (await rows.getByText(/^UGX \d+ ×\d+$/).textContent()) ?? '';
     const [, price, quantity] = /^UGX (\d+) ×(\d+)$/.exec(priceText) ?? [];
@@ -184,20 +178,19 @@ describe('ordering and the first payment', () => {
     const placed = orders.filter((order) => order.payment_tracking_id !== null);
     expect(placed.map((order) => order.pharmacy?.id)).toEqual([kololo.id]);
     expect(placed).toHaveLength(1);
-    expect(placed[0].items.map((item) => [item.drug_name, item.quantity, item.price_agreed])).toEqual([
+    expect(only(placed).items.map((item) => [item.drug_name, item.quantity, item.price_agreed])).toEqual([
       ['Meropenem 1g Injection', 4, 0],
       ['Paracetamol 500mg Tablets', 20, Number(price)],
     ]);
   });
 
-  it('takes a double click on "Continue" on the pharmacies step to the review step only', async () => {
-    const { page } = browser();
+  test('takes a double click on "Continue" on the pharmacies step to the review step only', async ({ page }) => {
     await signIn(page, VERIFIED_CLINIC);
     await page.getByRole('tab', { name: 'New Order', exact: true }).click();
     await fillLines(page, LINES.slice(0, 1));
     await page.getByTestId('wizard-main-button').getByText('Continue').click();
     await onStep(page, 1);
-    await page.getByTestId('pharmacy-row').getByText(PHARMACIES[0].name).click();
+    await page.getByTestId('pharmacy-row').getByText(NAKASERO.name).click();
     await page.getByTestId('delivery-address').getByText(SEEDED_ADDRESS).waitFor({ state: 'attached' });
 
     await page.getByTestId('wizard-main-button').dblclick();
@@ -206,8 +199,7 @@ describe('ordering and the first payment', () => {
     expect(await page.getByText('Price Offers', { exact: true }).count()).toBe(0);
   });
 
-  it('reads the address again when the Review step comes back, and orders to the new one', async () => {
-    const { page } = browser();
+  test('reads the address again when the Review step comes back, and orders to the new one', async ({ page }) => {
     await reachReview(page, LINES.slice(0, 1), PHARMACIES.slice(0, 1));
     await page.getByTestId('delivery-address').getByText(SEEDED_ADDRESS).waitFor();
 
@@ -237,8 +229,7 @@ describe('ordering and the first payment', () => {
     expect(placed.map((order) => order.delivery_address)).toEqual([moved]);
   });
 
-  it('keeps a 200-character drug name without spaces on screen on the review step and the offers', async () => {
-    const { page } = browser();
+  test('keeps a 200-character drug name without spaces on screen on the review step and the offers', async ({ page }) => {
     const longName = 'Chlorhexidinegluconate'.repeat(10).slice(0, 200);
     expect(longName).toHaveLength(200);
     await reachReview(
@@ -255,7 +246,7 @@ describe('ordering and the first payment', () => {
     await expectWithinScreen(page, summary);
     await expectWithinScreen(page, summary.getByTestId('summary-name'));
     await expectWithinScreen(page, summary.getByTestId('summary-quantity'));
-    await page.screenshot({ path: path.join(ARTIFACTS, 'long-drug-name-review.png') });
+    await page.screenshot({ path: test.info().outputPath('long-drug-name-review.png') });
 
     await page.getByText('View Price Offers →').click();
     const chip = page.getByTestId('order-chip').first();
@@ -273,6 +264,6 @@ describe('ordering and the first payment', () => {
     // The selected card gains its footer but not a wider border: only its height changes.
     const chosen = await card.boundingBox();
     expect([chosen!.x, chosen!.width]).toEqual([idle!.x, idle!.width]);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'long-drug-name-offers.png') });
+    await page.screenshot({ path: test.info().outputPath('long-drug-name-offers.png') });
   });
 });

@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { control, useBrowserSession } from './browser';
+import { control, expect, test, type Page } from './fixtures';
 import { signIn, VERIFIED_CLINIC } from './flows';
 
 interface OrderRow {
@@ -20,31 +19,28 @@ interface Kept {
   address: string;
 }
 
-// Kept as text: the test transform would turn an async function into helpers the page lacks.
-const READ_KEPT = `(async () => {
-  const entries = (storage) => {
-    const out = {};
-    for (let i = 0; i < storage.length; i += 1) {
-      const key = storage.key(i);
-      out[key] = storage.getItem(key) ?? '';
-    }
-    return out;
-  };
-  const databases = typeof indexedDB.databases === 'function' ? await indexedDB.databases() : [];
-  return {
-    local: entries(window.localStorage),
-    session: entries(window.sessionStorage),
-    cookie: document.cookie,
-    indexedDbNames: databases.map((database) => database.name ?? ''),
-    cacheNames: typeof caches === 'undefined' ? [] : await caches.keys(),
-    windowName: window.name,
-    historyState: JSON.stringify(window.history.state) ?? '',
-    address: window.location.href,
-  };
-})()`;
-
 function readKept(page: Page): Promise<Kept> {
-  return page.evaluate(READ_KEPT) as Promise<Kept>;
+  return page.evaluate(async () => {
+    const entries = (storage: Storage) => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < storage.length; i += 1) {
+        const key = storage.key(i) as string;
+        out[key] = storage.getItem(key) ?? '';
+      }
+      return out;
+    };
+    const databases = typeof indexedDB.databases === 'function' ? await indexedDB.databases() : [];
+    return {
+      local: entries(window.localStorage),
+      session: entries(window.sessionStorage),
+      cookie: document.cookie,
+      indexedDbNames: databases.map((database) => database.name ?? ''),
+      cacheNames: typeof caches === 'undefined' ? [] : await caches.keys(),
+      windowName: window.name,
+      historyState: JSON.stringify(window.history.state) ?? '',
+      address: window.location.href,
+    };
+  });
 }
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
@@ -55,11 +51,8 @@ async function closeWithEscape(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).waitFor({ state: 'detached' });
 }
 
-describe('the access token in the browser build', () => {
-  const browser = useBrowserSession();
-
-  it('stays under "token" in local storage through a whole run, and out of the logs, the console and every other store', async () => {
-    const { context, page } = browser();
+test.describe('the access token in the browser build', () => {
+  test('stays under "token" in local storage through a whole run, and out of the logs, the console and every other store', async ({ context, page }) => {
     const consoleLines: string[] = [];
     const pageErrors: string[] = [];
     const requestLeaks: string[] = [];
@@ -114,7 +107,7 @@ describe('the access token in the browser build', () => {
     await page.getByRole('button', { name: 'Notification Preferences' }).click();
     await page.getByText('Enable push notifications', { exact: true }).waitFor();
     await page.getByTestId('notifications-switch').click();
-    await page.waitForFunction(() => window.localStorage.getItem('notifications_enabled') === 'false');
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('notifications_enabled'))).toBe('false');
     await closeWithEscape(page, 'notification-settings-sheet');
     await page.getByRole('button', { name: 'Verification Documents' }).click();
     await page.getByTestId('upload-Professional License').waitFor();

@@ -1,11 +1,8 @@
-import { APP_URL, useBrowserSession } from './browser';
+import { APP_URL, expect, test } from './fixtures';
 import { pathname } from './flows';
 
-describe('start page when the browser refuses site storage', () => {
-  const browser = useBrowserSession();
-
-  it('opens "/login" and logs why, instead of staying blank', async () => {
-    const { page } = browser();
+test.describe('start page when the browser refuses site storage', () => {
+  test('opens "/login" and logs why, instead of staying blank', async ({ page }) => {
     // What a browser that blocks site data does: every touch of localStorage throws.
     await page.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {

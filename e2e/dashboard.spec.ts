@@ -1,5 +1,5 @@
-import type { Locator, Page } from 'playwright-core';
-import { control, useBrowserSession } from './browser';
+import { nth } from '../test/narrow';
+import { control, expect, test, type Locator, type Page } from './fixtures';
 import { backendGet, backendToken, pathname, signIn, VERIFIED_CLINIC } from './flows';
 
 interface SeededOrder {
@@ -10,7 +10,7 @@ interface SeededOrder {
 }
 
 /** The statuses each tile counts. */
-const TILE_STATUSES: Record<string, string[]> = {
+const TILE_STATUSES = {
   pending: ['AWAITING_PAYMENT', 'PENDING'],
   in_transit: ['ASSIGNED', 'IN_TRANSIT', 'OUT_FOR_DELIVERY'],
   delivered: ['DELIVERED', 'COMPLETED', 'DELIVERY_CONFIRMED'],
@@ -50,21 +50,11 @@ const SELECTED_CHIP = 'rgb(13, 71, 161)';
 /** The orders list on its own route, with the filter's chip drawn selected. */
 async function expectOrdersRoute(page: Page, filter: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/orders' && url.searchParams.get('filter') === filter);
-  // Runs in the page: no destructuring, which the test transform would turn into helper calls.
-  await page.waitForFunction(
-    (chip: { testId: string; fill: string }) =>
-      Array.from(document.querySelectorAll(`[data-testid="${chip.testId}"]`)).some(
-        (element) => element.checkVisibility() && getComputedStyle(element).backgroundColor === chip.fill,
-      ),
-    { testId: `filter-${filter}`, fill: SELECTED_CHIP },
-  );
+  await expect(shown(page, `filter-${filter}`)).toHaveCSS('background-color', SELECTED_CHIP);
 }
 
-describe('dashboard', () => {
-  const browser = useBrowserSession();
-
-  it('counts the seeded orders on its tiles, lists the three newest and opens a tile as a filtered list', async () => {
-    const { page } = browser();
+test.describe('dashboard', () => {
+  test('counts the seeded orders on its tiles, lists the three newest and opens a tile as a filtered list', async ({ page }) => {
     const mine = await seededOrders();
     const recent = await recentOrders();
     await openDashboard(page);
@@ -76,21 +66,21 @@ describe('dashboard', () => {
     }
 
     const tiles = page.getByTestId('order-tile');
-    expect(await tiles.count()).toBe(3);
+    await expect(tiles).toHaveCount(3);
     for (const [index, order] of recent.entries()) {
       const title = `#${(order.order_code ?? order.id.slice(0, 8)).toUpperCase()}`;
       await tiles.nth(index).getByText(title, { exact: true }).waitFor();
       await tiles.nth(index).getByText(order.status, { exact: true }).waitFor();
     }
     const active = recent.filter((order) => ACTIVE_DELIVERY.includes(order.status));
-    expect(await page.getByTestId('tracking-row').count()).toBe(active.length);
+    await expect(page.getByTestId('tracking-row')).toHaveCount(active.length);
     for (const order of active) await page.getByText(`Order #${shortId(order.id)}`, { exact: true }).waitFor();
 
     await page.getByTestId('stat-in_transit').click();
     await expectOrdersRoute(page, 'InTransit');
     const inTransit = mine.filter((order) => TILE_STATUSES.in_transit.includes(order.status));
     await shown(page, 'order-card').first().waitFor();
-    expect(await shown(page, 'order-card').count()).toBe(inTransit.length);
+    await expect(shown(page, 'order-card')).toHaveCount(inTransit.length);
 
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/home');
@@ -98,8 +88,7 @@ describe('dashboard', () => {
     await expectOrdersRoute(page, 'REJECTED');
   });
 
-  it('"Confirm Delivery" lists the newest orders on the road and leads to the orders in transit', async () => {
-    const { page } = browser();
+  test('"Confirm Delivery" lists the newest orders on the road and leads to the orders in transit', async ({ page }) => {
     const active = (await recentOrders()).filter((order) => ACTIVE_DELIVERY.includes(order.status));
     expect(active.length).toBeGreaterThan(0);
     await openDashboard(page);
@@ -108,8 +97,8 @@ describe('dashboard', () => {
     const chooser = page.getByTestId('confirm-delivery-chooser');
     const rows = chooser.getByTestId('chooser-row');
     await rows.first().waitFor();
-    expect(await rows.count()).toBe(active.length);
-    await rows.first().getByText(`Order #${shortId(active[0].id)}`, { exact: true }).waitFor();
+    await expect(rows).toHaveCount(active.length);
+    await rows.first().getByText(`Order #${shortId(nth(active, 0).id)}`, { exact: true }).waitFor();
 
     await rows.first().click();
     await chooser.waitFor({ state: 'detached' });

@@ -1,5 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
-import { control, useBrowserSession } from './browser';
+import { control, expect, test, type Locator, type Page } from './fixtures';
 import { signIn, VERIFIED_CLINIC } from './flows';
 
 const TOUCH_TARGET = 48;
@@ -41,11 +40,8 @@ async function expectTouchable(page: Page, locator: Locator, label: string): Pro
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 const title = (page: Page, label: string) => page.getByTestId('shell-title').getByText(label, { exact: true });
 
-describe('the shell under a finger', () => {
-  const browser = useBrowserSession();
-
-  it('the bell and every tab item take a touch over at least 48 × 48, anywhere in the item', async () => {
-    const { page } = browser();
+test.describe('the shell under a finger', () => {
+  test('the bell and every tab item take a touch over at least 48 × 48, anywhere in the item', async ({ page }) => {
     await signIn(page, VERIFIED_CLINIC);
     await title(page, 'Dashboard').waitFor();
 
@@ -60,8 +56,7 @@ describe('the shell under a finger', () => {
     await title(page, 'New Order').waitFor();
   });
 
-  it('a message over the shell floats above the bottom bar, whose items stay tappable under it', async () => {
-    const { page } = browser();
+  test('a message over the shell floats above the bottom bar, whose items stay tappable under it', async ({ page }) => {
     await page.clock.install();
     await signIn(page, VERIFIED_CLINIC);
     await tab(page, 'My Orders').click();
@@ -91,10 +86,10 @@ describe('the shell under a finger', () => {
 
     await tab(page, 'Profile').click();
     await title(page, 'Profile').waitFor();
-    expect(await tab(page, 'Profile').getAttribute('aria-selected')).toBe('true');
+    await expect(tab(page, 'Profile')).toHaveAttribute('aria-selected', 'true');
     await tab(page, 'Dashboard').click();
     await title(page, 'Dashboard').waitFor();
-    expect(await toast.isVisible()).toBe(true);
+    await expect(toast).toBeVisible();
 
     await page.clock.runFor(3000);
     await toast.waitFor({ state: 'detached' });

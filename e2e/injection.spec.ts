@@ -1,5 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
-import { control, useBrowserSession } from './browser';
+import { control, expect, test, type Frame, type Page } from './fixtures';
 import { backendGet, backendToken, signIn, VERIFIED_CLINIC } from './flows';
 
 // Texts from the backend, each built to run a script if it were ever read as markup or code.
@@ -47,11 +46,8 @@ async function textOf(page: Page, testId: string): Promise<string[]> {
   return page.getByTestId(testId).allTextContents();
 }
 
-describe('backend texts in the browser build', () => {
-  const browser = useBrowserSession();
-
-  it('shows a clinic name that holds markup as text, at sign-in, in the shell, the profile and after a restart', async () => {
-    const { page } = browser();
+test.describe('backend texts in the browser build', () => {
+  test('shows a clinic name that holds markup as text, at sign-in, in the shell, the profile and after a restart', async ({ page }) => {
     const token = await backendToken(VERIFIED_CLINIC);
     await force('/api/auth/verify-otp', { token, business_name: CLINIC_NAME, user: { id: 'u-1', role: 'CLINIC' } }, 'POST');
     const profile = (await backendGet('/users/status', token)) as { data: JsonRecord };
@@ -71,8 +67,7 @@ describe('backend texts in the browser build', () => {
     await expectNothingRan(page);
   });
 
-  it('shows notification titles and messages that hold markup as text', async () => {
-    const { page } = browser();
+  test('shows notification titles and messages that hold markup as text', async ({ page }) => {
     const token = await backendToken(VERIFIED_CLINIC);
     const { notifications } = (await backendGet('/users/notifications', token)) as { notifications: JsonRecord[] };
     const [first, ...rest] = notifications;
@@ -90,8 +85,7 @@ describe('backend texts in the browser build', () => {
     await expectNothingRan(page);
   });
 
-  it('shows a pharmacy name that holds markup as text in the wizard and on its price offer card', async () => {
-    const { page } = browser();
+  test('shows a pharmacy name that holds markup as text in the wizard and on its price offer card', async ({ page }) => {
     const token = await backendToken(VERIFIED_CLINIC);
     const { data: pharmacies } = (await backendGet('/pharmacies', token)) as { data: JsonRecord[] };
     const target = pharmacies.find((pharmacy) => pharmacy.id === 'ph-kla-01');
@@ -121,8 +115,7 @@ describe('backend texts in the browser build', () => {
     await expectNothingRan(page);
   });
 
-  it('shows order texts that hold markup as text, and the tracking page gets none of them', async () => {
-    const { page } = browser();
+  test('shows order texts that hold markup as text, and the tracking page gets none of them', async ({ page }) => {
     const token = await backendToken(VERIFIED_CLINIC);
     const { orders } = (await backendGet('/clinics/my-orders', token)) as { orders: JsonRecord[] };
     const onTheRoad = orders.find((order) => order.status === 'IN_TRANSIT');

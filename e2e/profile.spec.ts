@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { APP_URL, control, useBrowserSession } from './browser';
+import { APP_URL, control, expect, test, type Page } from './fixtures';
 import { backendGet, backendToken, OTP, pathname, signIn, VERIFIED_CLINIC } from './flows';
 
 // The first bytes of a one-page PDF are enough for the backend, which keeps files as sent.
@@ -38,11 +37,8 @@ async function registerVerifiedClinic(phone: string, name: string): Promise<void
   await control('/verify-clinic', { phone });
 }
 
-describe('clinic profile', () => {
-  const browser = useBrowserSession();
-
-  it('changes the address, from the position and by hand, and the supply towns', async () => {
-    const { context, page } = browser();
+test.describe('clinic profile', () => {
+  test('changes the address, from the position and by hand, and the supply towns', async ({ context, page }) => {
     await context.grantPermissions(['geolocation'], { origin: APP_URL });
     await context.setGeolocation({ latitude: 0.3137, longitude: 32.5812 });
     await signIn(page, VERIFIED_CLINIC);
@@ -54,13 +50,13 @@ describe('clinic profile', () => {
     await page.getByRole('button', { name: 'Update Clinic Location' }).click();
     const address = page.getByPlaceholder('e.g. Kampala Road, Plaza XYZ');
     await page.getByRole('button', { name: 'Use My Location 📍' }).click();
-    await expectValue(page, 'Kampala Road, Kampala, Uganda');
+    await expect(address).toHaveValue('Kampala Road, Kampala, Uganda');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText('Location updated successfully', { exact: true }).waitFor();
     await infoValue(page, 'Location').getByText('Kampala Road, Kampala, Uganda', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Update Clinic Location' }).click();
-    await expectValue(page, 'Kampala Road, Kampala, Uganda');
+    await expect(address).toHaveValue('Kampala Road, Kampala, Uganda');
     await address.fill('   Plot 5,  Bombo Road, Wandegeya  ');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await infoValue(page, 'Location').getByText('Plot 5,  Bombo Road, Wandegeya', { exact: true }).waitFor();
@@ -76,8 +72,7 @@ describe('clinic profile', () => {
     expect((await profileRecord(VERIFIED_CLINIC)).preferred_supply_towns).toEqual(['Kampala', 'Gulu', 'Jinja']);
   });
 
-  it('uploads a PDF as the licence and shows it as uploaded on the next opening', async () => {
-    const { page } = browser();
+  test('uploads a PDF as the licence and shows it as uploaded on the next opening', async ({ page }) => {
     const phone = '0772555019';
     await registerVerifiedClinic(phone, 'Mbale Hillside Clinic');
     await signIn(page, phone);
@@ -107,8 +102,7 @@ describe('clinic profile', () => {
     ]);
   });
 
-  it('signs out to "/login" and stays signed out after a reload', async () => {
-    const { page } = browser();
+  test('signs out to "/login" and stays signed out after a reload', async ({ page }) => {
     await signIn(page, VERIFIED_CLINIC);
     await openProfile(page);
     await page.getByRole('button', { name: 'Sign Out' }).click();
@@ -122,12 +116,3 @@ describe('clinic profile', () => {
     expect(pathname(page)).toBe('/login');
   });
 });
-
-/** Waits until the address field holds exactly `value`. */
-async function expectValue(page: Page, value: string): Promise<void> {
-  await page.waitForFunction(
-    (expected) =>
-      (document.querySelector('input[placeholder="e.g. Kampala Road, Plaza XYZ"]') as HTMLInputElement | null)?.value === expected,
-    value,
-  );
-}

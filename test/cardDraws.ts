@@ -1,0 +1,29 @@
+import { isValidElement, type ReactNode } from 'react';
+
+import * as controls from '../src/ui/controls';
+
+function textsIn(node: ReactNode): string[] {
+  if (typeof node === 'string' || typeof node === 'number') return [String(node)];
+  if (Array.isArray(node)) return node.flatMap(textsIn);
+  if (isValidElement(node)) return textsIn((node.props as { children?: ReactNode }).children);
+  return [];
+}
+
+/**
+ * Watches the shared Card control, which every list card draws itself in: `drawn(testID)` gives,
+ * for each time a card with that testID was drawn by its list since the last `reset`, the first
+ * text in it.
+ */
+export function watchCardDraws() {
+  const spy = jest.spyOn(controls, 'Card');
+  return {
+    drawn(testID: string | RegExp): string[] {
+      // A card drawn by its parent gets new props; Card drawing itself again reuses the old ones.
+      return [...new Set(spy.mock.calls.map(([props]) => props))]
+        .filter((props) => (typeof testID === 'string' ? props.testID === testID : testID.test(props.testID ?? '')))
+        .map((props) => textsIn(props.children)[0] ?? '');
+    },
+    reset: () => spy.mockClear(),
+    restore: () => spy.mockRestore(),
+  };
+}
