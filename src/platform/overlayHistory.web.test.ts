@@ -224,7 +224,9 @@ describe('overlay entries in the browser history', () => {
     tab.history.replaceState({ id: 'A' }, '', '/home');
     tab.settle();
     expect(stack()).toEqual(['app A', 'layer 1']);
-    expect(tab.entries.slice(2).map((e) => e.url)).toEqual([`${ORIGIN}/home`, `${ORIGIN}/home`]);
+    // No step through the history while the overlay is open (it would cancel a load in its frame):
+    // the overlay's entry shows the new address, the navigator's entry gets it on the way back.
+    expect(tab.current.url).toBe(`${ORIGIN}/home`);
 
     tab.press(-1);
     expect(layers()).toEqual([]);

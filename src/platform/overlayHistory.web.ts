@@ -142,7 +142,9 @@ export function createOverlayHistory(win: WindowLike, onBack: () => void): Overl
 
   const hold = (method: 'push' | 'replace', args: WriteArgs) => {
     held.push({ method, args });
-    if (!stepping) stepBack(entries.length);
+    // A replace can wait for the way back to the navigator's entry. Stepping there at once would
+    // also cancel any page loading in a frame of an open overlay, such as a checkout form.
+    if (!stepping && method === 'push') stepBack(entries.length);
   };
 
   const replay = () => {
@@ -199,8 +201,15 @@ export function createOverlayHistory(win: WindowLike, onBack: () => void): Overl
     else realPush.apply(history, args);
   };
   history.replaceState = (...args: WriteArgs) => {
-    if (stepping || entries.length > 0) hold('replace', args);
-    else realReplace.apply(history, args);
+    if (stepping || entries.length > 0) {
+      hold('replace', args);
+      const top = entries.at(-1);
+      // The address bar shows the new address at once; the navigator's entry gets it on return.
+      if (!stepping && top !== undefined) {
+        const [data, unused, url] = args;
+        realReplace.call(history, { ...appStateOf(data), [LAYER_KEY]: top, [DEPTH_KEY]: entries.length }, unused, url);
+      }
+    } else realReplace.apply(history, args);
   };
   const popState = listenToPopStateFirst(win);
   popState.current = onPopState;

@@ -259,7 +259,8 @@ describe('keeping the browser history in step', () => {
     expect(top.isOpen()).toBe(false);
     await act(() => historyRecord.back?.());
     expect(blocking.isOpen()).toBe(true);
-    expect(lastSynced()).toHaveLength(1);
+    // Back cannot close it, so it owns no history entry to step over.
+    expect(lastSynced()).toEqual([]);
   });
 
   it('connects once, and lets go of the history when the provider goes away', async () => {

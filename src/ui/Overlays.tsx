@@ -130,6 +130,14 @@ const FLICK_VELOCITY = 1;
  * the topmost overlay is a modal dialog that keeps keyboard focus inside it, and focus goes back
  * to where it was once the overlay closes.
  */
+/**
+ * The layers that own a browser history entry: only those back may close. A progress dialog
+ * that closes as the next layer opens would otherwise race its own history step.
+ */
+function historyLayers(entries: readonly Entry[]): number[] {
+  return entries.filter((entry) => entry.options.dismissible ?? true).map((entry) => entry.id);
+}
+
 export function OverlayProvider({ children }: { children: ReactNode }) {
   const [stack, setStack] = useState<readonly Entry[]>([]);
   // The source of truth, so that closing and isOpen() act synchronously.
@@ -143,7 +151,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   const commit = useCallback((entries: readonly Entry[]) => {
     entriesRef.current = entries;
     setStack(entries);
-    historyRef.current?.sync(entries.map((e) => e.id));
+    historyRef.current?.sync(historyLayers(entries));
   }, []);
 
   const push = useCallback(<T,>(render: OverlayRender<T>, make: (base: EntryBase) => Entry) => {
@@ -200,7 +208,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const history = connectOverlayHistory(back);
     historyRef.current = history;
-    history.sync(entriesRef.current.map((e) => e.id));
+    history.sync(historyLayers(entriesRef.current));
     return () => {
       historyRef.current = null;
       history.disconnect();
