@@ -1,7 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
-import { NOT_TOAST, trackTimers, watchConsole, watchLateUpdates, type LateUpdateWatch, type TimerTracker } from '../../test/fuzz/handles';
+import {
+  deferredAnswer,
+  type LateUpdateWatch,
+  NOT_TOAST,
+  tick,
+  type TimerTracker,
+  trackTimers,
+  watchConsole,
+  watchLateUpdates,
+} from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
@@ -38,18 +47,6 @@ afterEach(() => {
   restoreLog();
   jest.useRealTimers();
 });
-
-async function tick(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function requestCode() {
   await fireEvent.changeText(screen.getByPlaceholderText('Phone Number', hidden), '0700000001');
@@ -110,7 +107,7 @@ describe('answers that come after the screen has gone', () => {
     ['no connection', { networkError: true }],
   ])(`change nothing: %s, ${TIMES} times`, async (_label, answer) => {
     for (let i = 0; i < TIMES; i++) {
-      const pending = deferred();
+      const pending = deferredAnswer();
       fake.once('POST', '/auth/request-otp', () => pending.promise);
       await host.open('/login');
       await requestCode();

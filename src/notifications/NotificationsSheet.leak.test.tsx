@@ -1,7 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
-import { NOT_TOAST, trackTimers, watchConsole, watchLateUpdates, type LateUpdateWatch, type TimerTracker } from '../../test/fuzz/handles';
+import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import {
+  deferredAnswer,
+  type LateUpdateWatch,
+  NOT_TOAST,
+  tick,
+  type TimerTracker,
+  trackTimers,
+  watchConsole,
+  watchLateUpdates,
+} from '../../test/fuzz/handles';
 import { renderInApp } from '../../test/fuzz/render';
 import { nth } from '../../test/narrow';
 import { setDebugLogSink } from '../app/debugLog';
@@ -44,18 +53,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function tick(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 const sheetOpen = () => screen.queryByText('Notifications & Alerts', hidden) !== null;
 
 async function openSheet() {
@@ -87,7 +84,7 @@ it(`drops a list that arrives after the sheet was closed, ${TIMES} openings`, as
   await renderInApp(<MainShell displayName="Velmora Clinic" />);
   await tick(0);
   for (let i = 0; i < TIMES; i++) {
-    const list = deferred();
+    const list = deferredAnswer();
     fake.once('GET', '/users/notifications', () => list.promise);
     await openSheet();
     await closeSheet();
@@ -104,7 +101,7 @@ it(`drops a "Mark all read" answered after the sheet was closed, ${TIMES} openin
   await renderInApp(<MainShell displayName="Velmora Clinic" />);
   await tick(0);
   for (let i = 0; i < TIMES; i++) {
-    const marked = deferred();
+    const marked = deferredAnswer();
     fake.once('POST', '/users/notifications/mark-read', () => marked.promise);
     await openSheet();
     await fireEvent.press(screen.getByRole('button', { name: 'Mark all read', ...hidden }));

@@ -1,7 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
-import { NOT_TOAST, trackTimers, watchConsole, watchLateUpdates, type LateUpdateWatch, type TimerTracker } from '../../test/fuzz/handles';
+import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import {
+  deferredAnswer,
+  type LateUpdateWatch,
+  NOT_TOAST,
+  tick,
+  type TimerTracker,
+  trackTimers,
+  watchConsole,
+  watchLateUpdates,
+} from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
 import { nth } from '../../test/narrow';
 import { backendHost } from '../app/config';
@@ -44,18 +53,6 @@ afterEach(() => {
   restoreLog();
   jest.useRealTimers();
 });
-
-async function tick(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function openOffers() {
   await act(async () => {
@@ -105,8 +102,8 @@ it(`stops its countdown when closed by "Back", each of ${TIMES} times`, async ()
 
 it(`drops the offers and the fee that arrive after it closed, ${TIMES} times`, async () => {
   for (let i = 0; i < TIMES; i++) {
-    const offers = deferred();
-    const fee = deferred();
+    const offers = deferredAnswer();
+    const fee = deferredAnswer();
     fake.once('POST', '/clinics/price-offers', () => offers.promise);
     fake.once('GET', '/users/status', () => fee.promise);
     await openOffers();

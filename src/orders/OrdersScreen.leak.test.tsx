@@ -1,7 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
-import { NOT_TOAST, trackTimers, watchConsole, watchLateUpdates, type LateUpdateWatch, type TimerTracker } from '../../test/fuzz/handles';
+import {
+  deferredAnswer,
+  type LateUpdateWatch,
+  NOT_TOAST,
+  tick,
+  type TimerTracker,
+  trackTimers,
+  watchConsole,
+  watchLateUpdates,
+} from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
 import { last, nth } from '../../test/narrow';
 import { backendHost } from '../app/config';
@@ -43,18 +52,6 @@ afterEach(() => {
   restoreLog();
   jest.useRealTimers();
 });
-
-async function tick(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function openOrders() {
   await host.open('/orders');
@@ -102,7 +99,7 @@ it(`stops asking for the driver's position once the map is closed, ${TIMES} time
   fake.on('GET', '/clinics/my-orders', { json: { orders: [ON_THE_WAY] } });
   await openOrders();
   for (let i = 0; i < TIMES; i++) {
-    const late = deferred();
+    const late = deferredAnswer();
     let asked = 0;
     fake.on('GET', '/tracking/order/', () => (++asked < 3 ? { json: { success: true, tracking: { latitude: 0.3, longitude: 32.5 } } } : late.promise));
     await fireEvent.press(screen.getByRole('button', { name: 'Track', ...hidden }));
@@ -127,7 +124,7 @@ it.each<[string, FakeAnswer]>([
   ['a list', { json: { orders: [TO_PAY] } }],
 ])(`drops a list answer that comes after the screen went (%s), ${TIMES} times`, async (_label, answer) => {
   for (let i = 0; i < TIMES; i++) {
-    const list = deferred();
+    const list = deferredAnswer();
     fake.once('GET', '/clinics/my-orders', () => list.promise);
     await openOrders();
     await host.close();
@@ -141,7 +138,7 @@ it.each<[string, FakeAnswer]>([
 it(`drops a delivery confirmation answered after the screen went, ${TIMES} times`, async () => {
   fake.on('GET', '/clinics/my-orders', { json: { orders: [ON_THE_WAY] } });
   for (let i = 0; i < TIMES; i++) {
-    const answer = deferred();
+    const answer = deferredAnswer();
     fake.once('POST', '/clinics/orders/', () => answer.promise);
     await openOrders();
     await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Release', ...hidden }));

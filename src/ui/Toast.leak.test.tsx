@@ -1,8 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { trackTimers, watchConsole, watchLateUpdates, type LateUpdateWatch, type TimerTracker } from '../../test/fuzz/handles';
+import {
+  type LateUpdateWatch,
+  tick,
+  type TimerTracker,
+  trackTimers,
+  watchConsole,
+  watchLateUpdates,
+} from '../../test/fuzz/handles';
 import { ToastProvider, useToast } from './Toast';
 
 const TIMES = 20;
@@ -27,12 +34,6 @@ afterEach(() => {
   consoleCalls.restore();
   jest.useRealTimers();
 });
-
-async function tick(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function Sender() {
   const showToast = useToast();

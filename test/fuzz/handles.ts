@@ -1,4 +1,7 @@
+import { act } from '@testing-library/react-native';
 import type * as ReactTypes from 'react';
+
+import type { FakeAnswer } from '../fakeFetch';
 
 // The module object itself, as the app's compiled imports read it (a namespace import would be a copy).
 const React = require('react') as typeof ReactTypes;
@@ -153,3 +156,17 @@ export function watchConsole(): { calls: string[]; restore(): void } {
 
 /** Timers of the app other than the transient message's own, which outlives any one screen. */
 export const NOT_TOAST = /^src\/(?!ui\/Toast\.tsx)/;
+
+/** Lets `ms` of fake time pass, with everything it sets off. */
+export async function tick(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** An answer for the fake backend that the test gives when it chooses. */
+export function deferredAnswer() {
+  let resolve!: (answer: FakeAnswer) => void;
+  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
+  return { promise, resolve };
+}
