@@ -84,6 +84,7 @@ function OrderList({ state }: { state: OrdersScreenState }) {
       data={state.filteredOrders}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      windowSize={LIST_WINDOW}
       onRefresh={state.loadOrders}
       ListEmptyComponent={EmptyOrders}
       contentContainerStyle={styles.list}
@@ -91,6 +92,10 @@ function OrderList({ state }: { state: OrdersScreenState }) {
     />
   );
 }
+
+// Viewports' worth of cards kept drawn around the visible ones. A filter switch draws the whole
+// window afresh in one go, so the default of 21 made a switch at thousands of orders slow.
+const LIST_WINDOW = 5;
 
 function EmptyOrders() {
   return (
