@@ -1,6 +1,6 @@
 import { nth } from '../test/narrow';
 import { control, expect, test, type Locator, type Page } from './fixtures';
-import { backendGet, backendToken, pathname, signIn, VERIFIED_CLINIC } from './flows';
+import { backendGet, backendToken, pathname, sheetInPlace, signIn, VERIFIED_CLINIC } from './flows';
 
 interface SeededOrder {
   id: string;
@@ -100,6 +100,7 @@ test.describe('dashboard', () => {
     await expect(rows).toHaveCount(active.length);
     await rows.first().getByText(`Order #${shortId(nth(active, 0).id)}`, { exact: true }).waitFor();
 
+    await sheetInPlace(page, 'confirm-delivery-chooser');
     await rows.first().click();
     await chooser.waitFor({ state: 'detached' });
     await expectOrdersRoute(page, 'InTransit');

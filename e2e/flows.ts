@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { APP_URL } from './env';
 
 export const OTP = '123456';
@@ -32,4 +32,20 @@ export async function backendGet(path: string, token: string): Promise<unknown> 
 
 export function pathname(page: Page): string {
   return new URL(page.url()).pathname;
+}
+
+/**
+ * Waits until the sheet with `testID` has slid all the way up: its bottom edge on the window's.
+ * A click on a sheet still sliding can land beside its target when a frame stalls, since the
+ * browser's own stillness check may see the same place twice while the sheet has not arrived.
+ */
+export async function sheetInPlace(page: Page, testID: string): Promise<void> {
+  const sheet = page.getByTestId(testID);
+  const windowHeight = page.viewportSize()?.height;
+  await expect
+    .poll(async () => {
+      const box = await sheet.boundingBox();
+      return box ? Math.round(box.y + box.height) : null;
+    })
+    .toBe(windowHeight);
 }

@@ -1,5 +1,5 @@
 import { APP_URL, expect, test, type Locator, type Page } from './fixtures';
-import { pathname, signIn, VERIFIED_CLINIC } from './flows';
+import { pathname, sheetInPlace, signIn, VERIFIED_CLINIC } from './flows';
 
 const TOUCH_TARGET = 48;
 
@@ -276,6 +276,7 @@ test.describe('look and touch in the browser', () => {
 
     await page.getByText('Confirm Delivery', { exact: true }).click();
     const chooser = page.getByTestId('confirm-delivery-chooser');
+    await sheetInPlace(page, 'confirm-delivery-chooser');
     await chooser.getByTestId('chooser-row').first().click();
     await chooser.waitFor({ state: 'detached' });
     await page.waitForURL((url) => url.pathname === '/orders' && url.searchParams.get('filter') === 'InTransit');

@@ -1,6 +1,6 @@
 import { defined, only } from '../test/narrow';
 import { APP_URL, control, expect, test, type Locator, type Page } from './fixtures';
-import { backendToken, signIn, VERIFIED_CLINIC } from './flows';
+import { backendToken, sheetInPlace, signIn, VERIFIED_CLINIC } from './flows';
 
 const LINES = [
   { typed: 'amoxic', name: 'Amoxicillin 500mg Capsules', quantity: 10 },
@@ -105,6 +105,7 @@ test.describe('ordering and the first payment', () => {
     await page.getByText('Confirm & Pay Order', { exact: true }).click();
 
     await page.getByText('Pesapal Payment', { exact: true }).waitFor();
+    await sheetInPlace(page, 'payment-sheet');
     const checkout = page.frameLocator('[data-testid="payment-webview"] iframe');
     await checkout.getByRole('button', { name: 'Pay' }).click();
 
@@ -128,6 +129,7 @@ test.describe('ordering and the first payment', () => {
     await page.getByText('Confirm & Pay Order', { exact: true }).click();
     await page.getByText('Pesapal Payment', { exact: true }).waitFor();
     await page.frameLocator('[data-testid="payment-webview"] iframe').getByRole('button', { name: 'Pay' }).waitFor();
+    await sheetInPlace(page, 'payment-sheet');
     await page.getByLabel('Close', { exact: true }).last().click();
 
     await page.getByText('Verifying payment...').waitFor();

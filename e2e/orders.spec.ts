@@ -1,5 +1,5 @@
 import { control, expect, test, type Locator, type Page } from './fixtures';
-import { signIn, VERIFIED_CLINIC } from './flows';
+import { sheetInPlace, signIn, VERIFIED_CLINIC } from './flows';
 
 type OrderState = { id: string; display_id?: string; status: string };
 
@@ -59,6 +59,7 @@ test.describe('the orders list', () => {
 
     await card(page, 'VC-10481').getByRole('button', { name: 'Pay via Pesapal' }).click();
     await page.getByText('Order Payment', { exact: true }).waitFor();
+    await sheetInPlace(page, 'payment-sheet');
     await page.frameLocator('[data-testid="payment-webview"] iframe').getByRole('button', { name: 'Pay' }).click();
 
     await page.getByText('Verifying payment...').waitFor();
@@ -82,6 +83,7 @@ test.describe('the orders list', () => {
     await onTheWay.getByRole('button', { name: 'Confirm & Release' }).click();
     const sheet = page.getByTestId('confirm-delivery-sheet');
     await sheet.getByText(`Order 2518f8cb-6f1f-4575-83bf-4f91418cb120`, { exact: true }).waitFor();
+    await sheetInPlace(page, 'confirm-delivery-sheet');
     await sheet.getByLabel('Enter Order ID from Package', { exact: true }).fill('111111');
     await sheet.getByTestId('confirm-delivery-button').click();
     await page.getByText('Failed: Invalid delivery code', { exact: true }).waitFor();
@@ -89,6 +91,7 @@ test.describe('the orders list', () => {
     expect(await orderStatusOf('VC-10482')).toBe('IN_TRANSIT');
 
     await card(page, 'VC-10482').getByRole('button', { name: 'Confirm & Release' }).click();
+    await sheetInPlace(page, 'confirm-delivery-sheet');
     await sheet.getByLabel('Enter Order ID from Package', { exact: true }).fill('482913');
     await sheet.getByTestId('confirm-delivery-button').click();
     await page.getByText('✓ Delivery confirmed!', { exact: true }).waitFor();

@@ -1,5 +1,5 @@
 import { APP_URL, control, expect, test, type Page } from './fixtures';
-import { backendGet, backendToken, OTP, pathname, signIn, VERIFIED_CLINIC } from './flows';
+import { backendGet, backendToken, OTP, pathname, sheetInPlace, signIn, VERIFIED_CLINIC } from './flows';
 
 // The first bytes of a one-page PDF are enough for the backend, which keeps files as sent.
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n', 'latin1');
@@ -82,6 +82,7 @@ test.describe('clinic profile', () => {
     await page.getByRole('button', { name: 'Verification Documents' }).click();
     const licence = page.getByTestId('upload-Professional License');
     await licence.getByText('Required for verification', { exact: true }).waitFor();
+    await sheetInPlace(page, 'upload-menu');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), licence.click()]);
     expect(chooser.isMultiple()).toBe(false);
     await chooser.setFiles({ name: 'practising licence.pdf', mimeType: 'application/pdf', buffer: PDF });

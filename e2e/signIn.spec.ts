@@ -1,5 +1,5 @@
 import { APP_URL, control, expect, test, type Page } from './fixtures';
-import { backendGet, backendToken, OTP, pathname, PHARMACY, signIn, VERIFIED_CLINIC } from './flows';
+import { backendGet, backendToken, OTP, pathname, PHARMACY, sheetInPlace, signIn, VERIFIED_CLINIC } from './flows';
 
 // From the box's left edge: 16 of padding, then the middle of the 20-point icon.
 const ICON_CENTRE_X = 26;
@@ -66,6 +66,7 @@ test.describe('sign-in and verification', () => {
     await page.getByText('Notifications & Alerts').waitFor();
     expect(await page.getByTestId('notification-badge').count()).toBe(0);
     await page.getByTestId('notification-unread').first().waitFor();
+    await sheetInPlace(page, 'notifications-sheet');
     await page.getByText('Mark all read', { exact: true }).click();
     await page.getByTestId('notification-unread').first().waitFor({ state: 'detached' });
   });
