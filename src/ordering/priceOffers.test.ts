@@ -31,6 +31,8 @@ describe('formatMoney', () => {
     [0.5, 'UGX 1'],
     [1234567, 'UGX 1234567'],
     [-0.2, 'UGX 0'],
+    [1e21, 'UGX 1000000000000000000000'],
+    [-2.5e22, 'UGX -25000000000000000000000'],
   ])('%p → %p', (amount, shown) => {
     expect(formatMoney(amount)).toBe(shown);
   });

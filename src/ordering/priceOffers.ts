@@ -136,7 +136,16 @@ export function buildOrderItems(items: readonly OrderLine[], offerList: readonly
 export function formatMoney(amount: number): string {
   // Rounded to micro-shillings first, so that a product such as 1250.05 × 10 (12500.499999…
   // in binary) rounds as the 12500.5 it stands for; + 0 turns a -0 into 0.
-  return `UGX ${Math.round(Number(amount.toFixed(6))) + 0}`;
+  return `UGX ${withoutExponent(Math.round(Number(amount.toFixed(6))) + 0)}`;
+}
+
+/** A whole number's digits: from 1e21 on, JavaScript prints it with an exponent ("1e+21"). */
+function withoutExponent(whole: number): string {
+  const text = String(whole);
+  const parts = /^(-?\d+)(?:\.(\d+))?e\+(\d+)$/.exec(text);
+  if (!parts) return text;
+  const [, lead = '', fraction = '', exponent = '0'] = parts;
+  return lead + fraction.padEnd(Number(exponent), '0');
 }
 
 /** Remaining time as "MM:SS". */
