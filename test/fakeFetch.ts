@@ -21,6 +21,13 @@ export interface FakeAnswer {
   networkError?: boolean;
 }
 
+/** An answer for the fake backend that the test gives when it chooses. */
+export function deferredAnswer() {
+  let resolve!: (answer: FakeAnswer) => void;
+  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 export type FakeRoute = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer> | undefined;
 
 /**

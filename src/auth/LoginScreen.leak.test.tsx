@@ -1,18 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import {
-  deferredAnswer,
   type LateUpdateWatch,
+  type LeakWatch,
   NOT_TOAST,
   tick,
   type TimerTracker,
-  trackTimers,
-  watchConsole,
-  watchLateUpdates,
+  watchLeaks,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
-import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { LoginScreen } from './LoginScreen';
 
@@ -24,29 +21,18 @@ const hidden = { includeHiddenElements: true };
 let fake: FakeFetch;
 let timers: TimerTracker;
 let updates: LateUpdateWatch;
-let consoleCalls: ReturnType<typeof watchConsole>;
-let restoreLog: () => void;
+let consoleCalls: LeakWatch['consoleCalls'];
+let leaks: LeakWatch;
 let host: Host;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  restoreLog = setDebugLogSink(() => undefined);
-  fake = installFakeFetch();
-  consoleCalls = watchConsole();
-  timers = trackTimers();
-  updates = watchLateUpdates();
+  leaks = watchLeaks();
+  ({ fake, timers, updates, consoleCalls } = leaks);
   await sessionStore.setString('token', 'leak-token');
   host = await renderHost({ '/login': LoginScreen });
 });
 
-afterEach(() => {
-  updates.restore();
-  timers.restore();
-  consoleCalls.restore();
-  fake.restore();
-  restoreLog();
-  jest.useRealTimers();
-});
+afterEach(() => leaks.restore());
 
 async function requestCode() {
   await fireEvent.changeText(screen.getByPlaceholderText('Phone Number', hidden), '0700000001');

@@ -1,19 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, type FakeFetch } from '../../test/fakeFetch';
 import {
-  deferredAnswer,
   type LateUpdateWatch,
+  type LeakWatch,
   NOT_TOAST,
   tick,
   type TimerTracker,
-  trackTimers,
-  watchConsole,
-  watchLateUpdates,
+  watchLeaks,
 } from '../../test/fuzz/handles';
 import { renderInApp } from '../../test/fuzz/render';
 import { nth } from '../../test/narrow';
-import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { MainShell } from '../shell/MainShell';
 
@@ -30,28 +27,17 @@ const UNREAD = { json: { success: true, notifications: [{ id: 1, title: 'Order s
 let fake: FakeFetch;
 let timers: TimerTracker;
 let updates: LateUpdateWatch;
-let consoleCalls: ReturnType<typeof watchConsole>;
-let restoreLog: () => void;
+let consoleCalls: LeakWatch['consoleCalls'];
+let leaks: LeakWatch;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  restoreLog = setDebugLogSink(() => undefined);
-  fake = installFakeFetch();
-  consoleCalls = watchConsole();
-  timers = trackTimers();
-  updates = watchLateUpdates();
+  leaks = watchLeaks();
+  ({ fake, timers, updates, consoleCalls } = leaks);
   await sessionStore.setString('token', 'leak-token');
   fake.on('GET', '/users/status', { json: { data: { is_verified: true, business_name: 'Kampala Family Clinic' } } });
 });
 
-afterEach(() => {
-  updates.restore();
-  timers.restore();
-  consoleCalls.restore();
-  fake.restore();
-  restoreLog();
-  jest.useRealTimers();
-});
+afterEach(() => leaks.restore());
 
 const sheetOpen = () => screen.queryByText('Notifications & Alerts', hidden) !== null;
 

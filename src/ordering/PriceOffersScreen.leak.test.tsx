@@ -1,20 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, type FakeFetch } from '../../test/fakeFetch';
 import {
-  deferredAnswer,
   type LateUpdateWatch,
+  type LeakWatch,
   NOT_TOAST,
   tick,
   type TimerTracker,
-  trackTimers,
-  watchConsole,
-  watchLateUpdates,
+  watchLeaks,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
 import { nth } from '../../test/narrow';
 import { backendHost } from '../app/config';
-import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { openPriceOffers } from './PriceOffersScreen';
 
@@ -28,31 +25,20 @@ const CHECKOUT_URL = `http://${backendHost}:8787/pesapal/checkout?OrderTrackingI
 let fake: FakeFetch;
 let timers: TimerTracker;
 let updates: LateUpdateWatch;
-let consoleCalls: ReturnType<typeof watchConsole>;
-let restoreLog: () => void;
+let consoleCalls: LeakWatch['consoleCalls'];
+let leaks: LeakWatch;
 let host: Host;
 let placed: number;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  restoreLog = setDebugLogSink(() => undefined);
-  fake = installFakeFetch();
-  consoleCalls = watchConsole();
-  timers = trackTimers();
-  updates = watchLateUpdates();
+  leaks = watchLeaks();
+  ({ fake, timers, updates, consoleCalls } = leaks);
   placed = 0;
   await sessionStore.setString('token', 'leak-token');
   host = await renderHost({});
 });
 
-afterEach(() => {
-  updates.restore();
-  timers.restore();
-  consoleCalls.restore();
-  fake.restore();
-  restoreLog();
-  jest.useRealTimers();
-});
+afterEach(() => leaks.restore());
 
 async function openOffers() {
   await act(async () => {

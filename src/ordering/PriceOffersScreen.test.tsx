@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
@@ -62,12 +62,6 @@ function answerOffers(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
 
 function offersOf(data: Record<string, JsonObject[]>): FakeAnswer {
   return { json: { success: true, data } };
-}
-
-function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 async function openOffers(inputs: Partial<PriceOffersInputs> = {}) {
@@ -184,7 +178,7 @@ describe('countdown', () => {
 
 describe('loading the offers', () => {
   it('asks for the lines\' drug names at the chosen pharmacies, showing a spinner meanwhile', async () => {
-    const answer = deferred();
+    const answer = deferredAnswer();
     answerOffers(() => answer.promise);
     await openOffers({ pharmacyIds: ['ph-2', 'ph-1'] });
 
@@ -227,7 +221,7 @@ describe('loading the offers', () => {
     await tick(10_000);
     expect(chipText()).toBe('14:50');
 
-    const answer = deferred();
+    const answer = deferredAnswer();
     answerOffers(() => answer.promise);
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByText('Fetching pharmacy prices...')).toBeOnTheScreen();
@@ -245,7 +239,7 @@ describe('quick repeated taps', () => {
   it('a double tap on "Retry" asks for the offers once', async () => {
     answerOffers({ status: 503, json: {} });
     await openOffers();
-    const answer = deferred();
+    const answer = deferredAnswer();
     answerOffers(() => answer.promise);
     await pressTwiceInOneFrame(screen.getByRole('button', { name: 'Retry' }));
     expect(fake.sent('/clinics/price-offers')).toHaveLength(2);
@@ -465,7 +459,7 @@ describe('placing the order', () => {
   const statusPolls = () => fake.sent('/payments/order-status/', 'GET');
 
   it('sends the order as taken at the press, keys in order, and ignores later taps on other cards', async () => {
-    const answer = deferred();
+    const answer = deferredAnswer();
     answerOrder(() => answer.promise);
     await openAndConfirm();
 
@@ -674,7 +668,7 @@ describe('placing the order', () => {
   });
 
   it('completes the requests but shows nothing more when the countdown closed the screen meanwhile', async () => {
-    const order = deferred();
+    const order = deferredAnswer();
     answerOrder(() => order.promise);
     answerPayment({ json: { redirect_url: CHECKOUT_URL } });
     fake.on('GET', '/payments/order-status/', { json: { status: 'PAID' } });

@@ -1,20 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import {
-  deferredAnswer,
   type LateUpdateWatch,
+  type LeakWatch,
   NOT_TOAST,
   tick,
   type TimerTracker,
-  trackTimers,
-  watchConsole,
-  watchLateUpdates,
+  watchLeaks,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
 import { last, nth } from '../../test/narrow';
 import { backendHost } from '../app/config';
-import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { OrdersScreen } from './OrdersScreen';
 
@@ -27,31 +24,19 @@ const CHECKOUT_URL = `http://${backendHost}:8787/pesapal/checkout?OrderTrackingI
 let fake: FakeFetch;
 let timers: TimerTracker;
 let updates: LateUpdateWatch;
-let consoleCalls: ReturnType<typeof watchConsole>;
+let consoleCalls: LeakWatch['consoleCalls'];
+let leaks: LeakWatch;
 let log: string[];
-let restoreLog: () => void;
 let host: Host;
 
 beforeEach(async () => {
-  jest.useFakeTimers();
-  log = [];
-  restoreLog = setDebugLogSink((line) => log.push(line));
-  fake = installFakeFetch();
-  consoleCalls = watchConsole();
-  timers = trackTimers();
-  updates = watchLateUpdates();
+  leaks = watchLeaks();
+  ({ fake, timers, updates, consoleCalls, log } = leaks);
   await sessionStore.setString('token', 'leak-token');
   host = await renderHost({ '/orders': OrdersScreen });
 });
 
-afterEach(() => {
-  updates.restore();
-  timers.restore();
-  consoleCalls.restore();
-  fake.restore();
-  restoreLog();
-  jest.useRealTimers();
-});
+afterEach(() => leaks.restore());
 
 async function openOrders() {
   await host.open('/orders');

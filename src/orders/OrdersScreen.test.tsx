@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
@@ -56,12 +56,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 function answerOrders(answer: FakeAnswer | (() => FakeAnswer | Promise<FakeAnswer>)) {
   fake.on('GET', '/clinics/my-orders', answer);
 }
@@ -106,7 +100,7 @@ async function expectToast(text: string, backgroundColor: string, durationMs: nu
 
 describe('loading the list', () => {
   it('shows only a spinner until the answer, then the cards of "data" rather than "orders"', async () => {
-    const answer = deferred();
+    const answer = deferredAnswer();
     answerOrders(() => answer.promise);
     await openOrders();
 
@@ -170,7 +164,7 @@ describe('loading the list', () => {
   });
 
   it('shows no message for an answer that comes after the screen has gone', async () => {
-    const answer = deferred();
+    const answer = deferredAnswer();
     answerOrders(() => answer.promise);
     let hide!: () => void;
     function Host() {
@@ -384,7 +378,7 @@ describe('paying an order', () => {
   beforeEach(() => answerOrders(listOf(TO_PAY, ON_THE_WAY)));
 
   it('starts the payment under a spinner that cannot be dismissed, opens "Order Payment", confirms and reloads', async () => {
-    const start = deferred();
+    const start = deferredAnswer();
     fake.on('POST', '/payments/initiate', () => start.promise);
     fake.on('GET', '/payments/order-status/', { json: { status: 'PAID' } });
     await openOrders();
@@ -541,7 +535,7 @@ describe('confirming a delivery', () => {
   });
 
   it('sends the code exactly as typed, busy meanwhile, then closes, reloads and confirms', async () => {
-    const answer = deferred();
+    const answer = deferredAnswer();
     fake.on('POST', '/clinics/orders/', () => answer.promise);
     await openSheet();
     await fireEvent.changeText(codeField(), ' ord-7k2q ');
@@ -578,7 +572,7 @@ describe('confirming a delivery', () => {
   });
 
   it('still handles the answer when the user closed the sheet meanwhile', async () => {
-    const answer = deferred();
+    const answer = deferredAnswer();
     fake.on('POST', '/clinics/orders/', () => answer.promise);
     await openSheet();
     await fireEvent.changeText(codeField(), '482913');

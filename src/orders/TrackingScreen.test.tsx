@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
@@ -39,12 +39,6 @@ function OrdersStandIn() {
     overlays = opened;
   }, [opened]);
   return <Text>Orders list</Text>;
-}
-
-function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 function position(latitude: unknown, longitude: unknown, updatedAt?: string): FakeAnswer {
@@ -88,7 +82,7 @@ const panel = () => screen.getByTestId('tracking-panel');
 
 describe('opening', () => {
   it('shows the title, a spinner and "Locating driver..." until the first answer, then the driver', async () => {
-    const answer = deferred();
+    const answer = deferredAnswer();
     answerInTurn(answer.promise);
     await openScreen('#A1B2C3');
 
@@ -170,8 +164,8 @@ describe('the marker', () => {
   });
 
   it('applies answers in the order they complete, so a slow older one moves the marker back', async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferredAnswer();
+    const second = deferredAnswer();
     answerInTurn(first.promise, second.promise);
     await openScreen();
     await finishPage();
@@ -261,7 +255,7 @@ describe('the panel time', () => {
 
 describe('closing', () => {
   it('drops an answer still under way and starts no request afterwards', async () => {
-    const answer = deferred();
+    const answer = deferredAnswer();
     answerInTurn(answer.promise);
     await openScreen();
     await finishPage();
@@ -278,7 +272,7 @@ describe('closing', () => {
   });
 
   it('drops a failure that arrives after the screen has gone', async () => {
-    const answer = deferred();
+    const answer = deferredAnswer();
     answerInTurn(answer.promise);
     await openScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { locationDevice, resetLocationDevice, type GeocodedAddress } from '../../test/mocks/expoLocation';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
@@ -38,12 +38,6 @@ afterEach(() => {
   fake.restore();
   jest.useRealTimers();
 });
-
-function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function flush() {
   await act(async () => {});
@@ -242,7 +236,7 @@ describe('saving the address', () => {
   });
 
   it('disables Save and Cancel while saving, so a second tap sends nothing more', async () => {
-    const answer = deferred();
+    const answer = deferredAnswer();
     fake.on('PUT', '/users/profile/address', () => answer.promise);
     await openDialog();
     await typeAndSave('Plot 5 Bombo Road');

@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import * as SecureStore from 'expo-secure-store';
 import { URL as NodeURL } from 'url';
 
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
@@ -48,12 +48,6 @@ function answerProfile(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
 
 function record(data: Record<string, unknown>): FakeAnswer {
   return { json: { success: true, data } };
-}
-
-function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 async function renderProfile(businessName = 'Shell Name') {
@@ -116,7 +110,7 @@ describe('clinic information', () => {
   });
 
   it('shows a spinner in place of the information while the first fetch runs; the rest is usable', async () => {
-    const answer = deferred();
+    const answer = deferredAnswer();
     answerProfile(() => answer.promise);
     await renderProfile();
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../app/debugLog';
 import { sessionStore } from '../app/sessionStore';
@@ -41,12 +41,6 @@ function Shell({ initialName }: { initialName: string }) {
     shell.rename = setName;
   }, []);
   return <DashboardScreen displayName={name} onNewOrder={onNewOrder} />;
-}
-
-function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 function answerStats(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
@@ -97,8 +91,8 @@ function pushedRoute(app: Awaited<ReturnType<typeof renderInApp>>) {
 
 describe('loading', () => {
   it('shows only a spinner until the first answers, asking for the stats and then the orders', async () => {
-    const stats = deferred();
-    const orders = deferred();
+    const stats = deferredAnswer();
+    const orders = deferredAnswer();
     answerStats(() => stats.promise);
     answerOrders(() => orders.promise);
     await openDashboard();
@@ -157,7 +151,7 @@ describe('refreshing', () => {
 
   it('keeps the shown orders and counts on screen until the new answers arrive', async () => {
     await openDashboard();
-    const stats = deferred();
+    const stats = deferredAnswer();
     answerStats(() => stats.promise);
     answerOrders(NEW_ORDERS);
 

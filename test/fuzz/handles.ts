@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react-native';
 import type * as ReactTypes from 'react';
 
-import type { FakeAnswer } from '../fakeFetch';
+import { setDebugLogSink } from '../../src/app/debugLog';
+import { installFakeFetch, type FakeFetch } from '../fakeFetch';
 
 // The module object itself, as the app's compiled imports read it (a namespace import would be a copy).
 const React = require('react') as typeof ReactTypes;
@@ -164,9 +165,41 @@ export async function tick(ms: number) {
   });
 }
 
-/** An answer for the fake backend that the test gives when it chooses. */
-export function deferredAnswer() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
+export interface LeakWatch {
+  fake: FakeFetch;
+  timers: TimerTracker;
+  updates: LateUpdateWatch;
+  consoleCalls: ReturnType<typeof watchConsole>;
+  /** The debug log's lines since the watch started. */
+  log: string[];
+  restore(): void;
+}
+
+/**
+ * A leak test's set-up: fake timers, the fake backend and every watcher, started in the order the
+ * watchers need (timers are tracked once faked); `restore` undoes them in reverse.
+ */
+export function watchLeaks(): LeakWatch {
+  jest.useFakeTimers();
+  const log: string[] = [];
+  const restoreLog = setDebugLogSink((line) => log.push(line));
+  const fake = installFakeFetch();
+  const consoleCalls = watchConsole();
+  const timers = trackTimers();
+  const updates = watchLateUpdates();
+  return {
+    fake,
+    timers,
+    updates,
+    consoleCalls,
+    log,
+    restore() {
+      updates.restore();
+      timers.restore();
+      consoleCalls.restore();
+      fake.restore();
+      restoreLog();
+      jest.useRealTimers();
+    },
+  };
 }
