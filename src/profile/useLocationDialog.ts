@@ -12,6 +12,7 @@ import {
   locationFailureText,
   saveAddress,
   saveOutcomeText,
+  type SaveOutcome,
 } from './profileOperations';
 
 /** What a profile dialog gets from the screen that opened it. */
@@ -21,6 +22,25 @@ export interface ProfileDialogInputs {
   isProfileShown: () => boolean;
   showMessage: ShowMessage;
   fetchProfile: () => Promise<void>;
+}
+
+/**
+ * Ends a dialog's save: a failure shows its message; a success, while the profile is still shown,
+ * closes the dialog, reloads the profile and shows `savedText`.
+ */
+export function endSave(
+  outcome: SaveOutcome,
+  savedText: string,
+  { isProfileShown, showMessage, fetchProfile, close }: Omit<ProfileDialogInputs, 'profile'> & { close: () => void },
+): void {
+  if (outcome.kind !== 'saved') {
+    showMessage(saveOutcomeText(outcome));
+    return;
+  }
+  if (!isProfileShown()) return;
+  close();
+  void fetchProfile();
+  showMessage(savedText);
 }
 
 export interface LocationDialogState {
@@ -69,15 +89,7 @@ export function useLocationDialog({
   const saving = useSingleFlight(async (text: string) => {
     const pending = saveAddress(text);
     if (pending === null) return;
-    const outcome = await pending;
-    if (outcome.kind !== 'saved') {
-      showMessage(saveOutcomeText(outcome));
-      return;
-    }
-    if (!isProfileShown()) return;
-    close();
-    void fetchProfile();
-    showMessage(LOCATION_SAVED);
+    endSave(await pending, LOCATION_SAVED, { isProfileShown, showMessage, fetchProfile, close });
   });
 
   const { run: runDetect } = detecting;

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { useSingleFlight } from '../ui/hooks';
-import { initialSelectedTowns, saveOutcomeText, saveSupplyTowns, SUPPLY_HUBS_SAVED, toggleTown } from './profileOperations';
-import type { ProfileDialogInputs } from './useLocationDialog';
+import { initialSelectedTowns, saveSupplyTowns, SUPPLY_HUBS_SAVED, toggleTown } from './profileOperations';
+import { endSave, type ProfileDialogInputs } from './useLocationDialog';
 
 export interface SupplyHubsDialogState {
   /** The chosen towns in the order they were stored or checked. */
@@ -25,15 +25,7 @@ export function useSupplyHubsDialog({
   const toggle = useCallback((town: string) => setSelectedTowns((current) => toggleTown(current, town)), []);
 
   const saving = useSingleFlight(async (towns: readonly string[]) => {
-    const outcome = await saveSupplyTowns(towns);
-    if (outcome.kind !== 'saved') {
-      showMessage(saveOutcomeText(outcome));
-      return;
-    }
-    if (!isProfileShown()) return;
-    close();
-    void fetchProfile();
-    showMessage(SUPPLY_HUBS_SAVED);
+    endSave(await saveSupplyTowns(towns), SUPPLY_HUBS_SAVED, { isProfileShown, showMessage, fetchProfile, close });
   });
 
   const { run, busy } = saving;
