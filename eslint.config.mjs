@@ -23,7 +23,7 @@ export default tseslint.config(
   },
   {
     // The debug log is the app's one writer to the console; tools and tests may print freely.
-    files: ['src/app/debugLog.ts', 'dev-backend/**', 'e2e/**', 'scripts/**', 'test/**'],
+    files: ['src/core/debugLog.ts', 'dev-backend/**', 'e2e/**', 'scripts/**', 'test/**'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { debugLog, errorText } from './src/app/debugLog';
+import { debugLog, errorText } from './src/core/debugLog';
 import { Root } from './src/app/Root';
 import { firebaseMessagingBackgroundHandler } from './src/notifications/FCMService';
 import { setBackgroundMessageHandler } from './src/platform/push';

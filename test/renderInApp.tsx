@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppProviders } from '../src/app/AppProviders';
-import type { RootStackParamList, RouteName } from '../src/app/routes';
+import { AppProviders } from '../src/ui/AppProviders';
+import type { RootStackParamList, RouteName } from '../src/core/routes';
 import { PlaceholderPage } from '../src/ui/PlaceholderPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -2,8 +2,8 @@ import { URL as StandardURL } from 'url';
 
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { nth, only } from '../../test/narrow';
-import { apiBaseUrl } from '../app/config';
-import { sessionStore } from '../app/sessionStore';
+import { apiBaseUrl } from '../core/config';
+import { sessionStore } from '../core/sessionStore';
 import { ApiService } from './apiService';
 
 // Order ids come from the backend's answers (order cards, placement), so they are outside input:

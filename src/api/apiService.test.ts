@@ -1,4 +1,4 @@
-import { sessionStore } from '../app/sessionStore';
+import { sessionStore } from '../core/sessionStore';
 import { encodeUtf8 } from './decodeBody';
 import { ApiService, authHeaders, pathSegment } from './apiService';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';

@@ -1,5 +1,5 @@
-import { apiBaseUrl } from '../app/config';
-import { sessionStore } from '../app/sessionStore';
+import { apiBaseUrl } from '../core/config';
+import { sessionStore } from '../core/sessionStore';
 import { decodeBody } from './decodeBody';
 import { buildMultipartBody } from './multipart';
 

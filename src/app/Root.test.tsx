@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { setDebugLogSink } from './debugLog';
+import { setDebugLogSink } from '../core/debugLog';
 import { Root } from './Root';
 
 // Start-up runs once per process, so this file holds a single start.

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { setDebugLogSink } from './debugLog';
+import { setDebugLogSink } from '../core/debugLog';
 import { VelmoraClinicApp } from './VelmoraClinicApp';
 
 // Counts the loads of the code of the routes after sign-in.

@@ -5,9 +5,9 @@ import { LoginScreen } from '../auth/LoginScreen';
 import type { OrdersScreenProps } from '../orders/OrdersScreen';
 import type { MainShellProps } from '../shell/MainShell';
 import { colors } from '../ui/theme';
-import { AppProviders } from './AppProviders';
+import { AppProviders } from '../ui/AppProviders';
 import { lazyScreen } from './lazyScreen';
-import { APP_TITLE, type InitialRoute, type RootStackParamList } from './routes';
+import { APP_TITLE, type InitialRoute, type RootStackParamList } from '../core/routes';
 
 // Sign-in is drawn from the start bundle; what comes after it is loaded when its route first opens.
 const MainShell = lazyScreen<MainShellProps>('/home', () => import('./signedInRoutes').then((routes) => routes.MainShell));

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { muteCaughtErrors } from '../../test/caughtErrors';
 import { nth } from '../../test/narrow';
-import { setDebugLogSink } from './debugLog';
+import { setDebugLogSink } from '../core/debugLog';
 import { lazyScreen } from './lazyScreen';
 
 let lines: string[];

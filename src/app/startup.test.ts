@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { setDebugLogSink } from './debugLog';
-import { chooseDisplayName, chooseInitialRoute } from './routes';
-import { sessionStore } from './sessionStore';
+import { setDebugLogSink } from '../core/debugLog';
+import { chooseDisplayName, chooseInitialRoute } from '../core/routes';
+import { sessionStore } from '../core/sessionStore';
 import { main } from './startup';
 
 describe('start-up', () => {

@@ -1,7 +1,7 @@
 import { setUpPushMessaging } from '../notifications/pushSetup';
-import { debugLog, errorText } from './debugLog';
-import { chooseDisplayName, chooseInitialRoute, type InitialRoute } from './routes';
-import { sessionStore } from './sessionStore';
+import { debugLog, errorText } from '../core/debugLog';
+import { chooseDisplayName, chooseInitialRoute, type InitialRoute } from '../core/routes';
+import { sessionStore } from '../core/sessionStore';
 
 export interface StartupResult {
   initialRoute: InitialRoute;

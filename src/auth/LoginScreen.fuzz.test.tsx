@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 
 import { answerFor, get, isObject, NOT_JSON, refusalTexts, routeOf, shape, type FuzzAnswer } from '../../test/fuzz/answers';
 import { expectNoCrash, expectNotShown, expectShown, expectToast, fuzzTest, hidden, settle, type Allowed } from '../../test/fuzz/harness';
-import { AppProviders } from '../app/AppProviders';
-import type { RootStackParamList } from '../app/routes';
-import { sessionStore } from '../app/sessionStore';
+import { AppProviders } from '../ui/AppProviders';
+import type { RootStackParamList } from '../core/routes';
+import { sessionStore } from '../core/sessionStore';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => false), openURL: jest.fn() }));

@@ -10,7 +10,7 @@ import {
   watchLeaks,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
-import { sessionStore } from '../app/sessionStore';
+import { sessionStore } from '../core/sessionStore';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => false), openURL: jest.fn() }));

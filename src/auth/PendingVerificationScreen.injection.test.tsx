@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 import { URL as StandardURL } from 'url';
 
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { supportWhatsAppNumber } from '../app/config';
+import { supportWhatsAppNumber } from '../core/config';
 import { renderInApp } from '../../test/renderInApp';
 import { only } from '../../test/narrow';
 import { PendingVerificationScreen, whatsAppSupportLink } from './PendingVerificationScreen';

@@ -4,8 +4,8 @@ import { URL as NodeURL } from 'url';
 
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { supportWhatsAppNumber } from '../app/config';
-import { sessionStore } from '../app/sessionStore';
+import { supportWhatsAppNumber } from '../core/config';
+import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
 import { launchWhatsApp, PendingVerificationScreen, whatsAppSupportLink } from './PendingVerificationScreen';
 

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { supportWhatsAppNumber } from '../app/config';
-import type { RootStackParamList } from '../app/routes';
+import { supportWhatsAppNumber } from '../core/config';
+import type { RootStackParamList } from '../core/routes';
 import { openUrlExternally } from '../platform/links';
 import { OutlinedButton, PrimaryButton, TextButton } from '../ui/controls';
 import { useSingleFlight } from '../ui/hooks';

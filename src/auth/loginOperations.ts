@@ -1,7 +1,7 @@
 import { ApiService, type BackendResponse, type RegistrationDetails } from '../api/apiService';
 import { asTextOr, parseJson, requireObject, requireText, textOr } from '../api/json';
-import { termsUrl } from '../app/config';
-import { sessionStore } from '../app/sessionStore';
+import { termsUrl } from '../core/config';
+import { sessionStore } from '../core/sessionStore';
 import { FCMService } from '../notifications/FCMService';
 import { openExternalUrl } from '../platform/links';
 

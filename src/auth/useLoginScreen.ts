@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../core/routes';
 import { useCountdown, useIsShown, useSingleFlight } from '../ui/hooks';
 import { colors } from '../ui/theme';
 import { useToast } from '../ui/Toast';

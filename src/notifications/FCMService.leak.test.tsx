@@ -2,8 +2,8 @@ import { act } from '@testing-library/react-native';
 
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { trackTimers, type TimerTracker } from '../../test/fuzz/handles';
-import { setDebugLogSink } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { setDebugLogSink } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import { FCMService } from './FCMService';
 
 interface MessagingMock {

@@ -27,7 +27,7 @@ interface NotifeeMock {
 function startProcess() {
   jest.resetModules();
   const events: string[] = [];
-  const { setDebugLogSink } = require('../app/debugLog') as typeof import('../app/debugLog');
+  const { setDebugLogSink } = require('../core/debugLog') as typeof import('../core/debugLog');
   setDebugLogSink((line) => events.push(line));
   const messaging = jest.requireMock('@react-native-firebase/messaging') as MessagingMock;
   const notifee = (jest.requireMock('@notifee/react-native') as { default: NotifeeMock }).default;
@@ -36,7 +36,7 @@ function startProcess() {
     events.push(`display: ${notification.title}`);
     return display(notification);
   });
-  const { sessionStore } = require('../app/sessionStore') as typeof import('../app/sessionStore');
+  const { sessionStore } = require('../core/sessionStore') as typeof import('../core/sessionStore');
   const fcm = require('./FCMService') as FCMModule;
   return { events, messaging, notifee, sessionStore, fcm };
 }
@@ -354,10 +354,10 @@ describe('in the browser build', () => {
   it('finds no token and does nothing else', async () => {
     jest.resetModules();
     jest.doMock('../platform/push', () => jest.requireActual('../platform/push.web'));
-    const { setDebugLogSink } = require('../app/debugLog') as typeof import('../app/debugLog');
+    const { setDebugLogSink } = require('../core/debugLog') as typeof import('../core/debugLog');
     const lines: string[] = [];
     setDebugLogSink((line) => lines.push(line));
-    const { sessionStore } = require('../app/sessionStore') as typeof import('../app/sessionStore');
+    const { sessionStore } = require('../core/sessionStore') as typeof import('../core/sessionStore');
     await sessionStore.setString('token', 'session-abc');
     await (require('./pushSetup') as typeof import('./pushSetup')).setUpPushMessaging();
     expect(lines).toEqual(['[FCM] Initializing...', '[FCM] Permission status: notDetermined', '[FCM] Token is null']);

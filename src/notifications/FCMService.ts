@@ -1,6 +1,6 @@
 import { authHeaders, send } from '../api/apiService';
-import { debugLog, errorText, registerSecret } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { debugLog, errorText, registerSecret } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import {
   displayLocalNotification,
   getPushToken,

@@ -5,7 +5,7 @@ import { answerFor, get, isObject, NOT_JSON, routeOf, shape, type FuzzAnswer, ty
 import { expectNoCrash, expectNotShown, expectShown, fuzzTest, hidden, settle, shownToast } from '../../test/fuzz/harness';
 import { NOTIFICATIONS_ANSWER } from '../../test/fuzz/records';
 import { renderInApp } from '../../test/fuzz/render';
-import { sessionStore } from '../app/sessionStore';
+import { sessionStore } from '../core/sessionStore';
 import { FCMService } from './FCMService';
 import { NotificationsSheet } from './NotificationsSheet';
 

@@ -11,7 +11,7 @@ import {
 } from '../../test/fuzz/handles';
 import { renderInApp } from '../../test/fuzz/render';
 import { nth } from '../../test/narrow';
-import { sessionStore } from '../app/sessionStore';
+import { sessionStore } from '../core/sessionStore';
 import { MainShell } from '../shell/MainShell';
 
 // The tabs make requests of their own; here only the shell's bell and its sheet matter.

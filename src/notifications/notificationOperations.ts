@@ -1,5 +1,5 @@
 import { ApiService } from '../api/apiService';
-import { debugLog, errorText } from '../app/debugLog';
+import { debugLog, errorText } from '../core/debugLog';
 import { notificationsFromBody, type NotificationRecord } from './notificationRecord';
 
 /**

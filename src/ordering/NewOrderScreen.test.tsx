@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { installFakeFetch, pathOf, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
-import { setDebugLogSink } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { setDebugLogSink } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import { MainShell } from '../shell/MainShell';
 import { renderInApp } from '../../test/renderInApp';
 import { nth } from '../../test/narrow';

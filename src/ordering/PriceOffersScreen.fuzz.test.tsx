@@ -9,7 +9,7 @@ import { expectPollEnding, pollAnswers, type PollEnd } from '../../test/fuzz/pay
 import { PROFILE_ANSWER } from '../../test/fuzz/records';
 import { renderInApp } from '../../test/fuzz/render';
 import { nth } from '../../test/narrow';
-import { backendHost } from '../app/config';
+import { backendHost } from '../core/config';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import { openPriceOffers } from './PriceOffersScreen';
 

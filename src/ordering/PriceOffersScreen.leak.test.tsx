@@ -11,8 +11,8 @@ import {
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
 import { nth } from '../../test/narrow';
-import { backendHost } from '../app/config';
-import { sessionStore } from '../app/sessionStore';
+import { backendHost } from '../core/config';
+import { sessionStore } from '../core/sessionStore';
 import { openPriceOffers } from './PriceOffersScreen';
 
 const TIMES = 20;

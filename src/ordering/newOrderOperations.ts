@@ -1,7 +1,7 @@
 import { ApiService } from '../api/apiService';
 import { asTextOr, isObject, JsonShapeError, optionalList, parseJson, textOr, toText } from '../api/json';
 import { profileFromBody } from '../api/profileRecord';
-import { debugLog, errorText } from '../app/debugLog';
+import { debugLog, errorText } from '../core/debugLog';
 import type { OrderLine, PharmacyRecord, PriceOffersInputs } from './orderTypes';
 
 /** One drug line of the wizard, both texts exactly as typed. */

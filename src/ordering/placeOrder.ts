@@ -1,6 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { asTextOr, field, parseJson, requireText } from '../api/json';
-import { debugLog, errorText } from '../app/debugLog';
+import { debugLog, errorText } from '../core/debugLog';
 import { PaymentWebViewSheet } from '../orders/PaymentWebViewSheet';
 import { PAYMENT_NOT_PAID_COLOR, paymentNotPaidMessage, verifyPayment } from '../orders/paymentConfirmation';
 import type { Overlays } from '../ui/Overlays';

@@ -10,7 +10,7 @@ import {
   type JsonObject,
 } from '../api/json';
 import { deliveryFee, profileFromBody } from '../api/profileRecord';
-import { debugLog, errorText } from '../app/debugLog';
+import { debugLog, errorText } from '../core/debugLog';
 import type { OrderLine } from './orderTypes';
 
 /** One drug as one pharmacy offers it: "drug_name", "price", "stock_qty". */

@@ -33,7 +33,7 @@ import { expectPollEnding, pollAnswers, type PollEnd } from '../../test/fuzz/pay
 import { ORDER } from '../../test/fuzz/records';
 import { renderInApp } from '../../test/fuzz/render';
 import { last, nth, only } from '../../test/narrow';
-import { backendHost } from '../app/config';
+import { backendHost } from '../core/config';
 import { OrdersScreen } from './OrdersScreen';
 
 const FILE = 'src/orders/OrdersScreen.fuzz.test.tsx';

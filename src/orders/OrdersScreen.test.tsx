@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import type { JsonObject } from '../api/json';
-import { setDebugLogSink } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { setDebugLogSink } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
 import { nth, only } from '../../test/narrow';
 import { OrdersScreen, type OrdersScreenProps } from './OrdersScreen';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { backendHost } from '../app/config';
-import { setDebugLogSink } from '../app/debugLog';
+import { backendHost } from '../core/config';
+import { setDebugLogSink } from '../core/debugLog';
 import { renderInApp } from '../../test/renderInApp';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import { checkIfCallbackUrl, PaymentWebViewSheet } from './PaymentWebViewSheet';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { backendHost } from '../app/config';
-import { debugLog } from '../app/debugLog';
+import { backendHost } from '../core/config';
+import { debugLog } from '../core/debugLog';
 import { EmbeddedWebView } from '../platform/webView';
 import { IconButton } from '../ui/controls';
 import type { Overlays, SheetOptions } from '../ui/Overlays';

@@ -1,6 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { asTextOr, field, isObject, JsonShapeError, parseJson, requireText } from '../api/json';
-import { debugLog, errorText } from '../app/debugLog';
+import { debugLog, errorText } from '../core/debugLog';
 import { colors } from '../ui/theme';
 import type { ToastOptions } from '../ui/Toast';
 import type { OrderRecord } from './orderRecord';

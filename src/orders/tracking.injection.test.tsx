@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import type { Json } from '../api/json';
-import { setDebugLogSink } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { setDebugLogSink } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import { openTracking } from './TrackingScreen';

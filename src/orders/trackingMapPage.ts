@@ -1,4 +1,4 @@
-import { mapLibraryScriptUrl, mapLibraryStylesheetUrl, mapTileUrlTemplate } from '../app/config';
+import { mapLibraryScriptUrl, mapLibraryStylesheetUrl, mapTileUrlTemplate } from '../core/config';
 import { iconSize, touchTarget } from '../ui/theme';
 
 /**

@@ -1,6 +1,6 @@
 import { ApiService, type BackendResponse } from '../api/apiService';
 import { field, isTrue, optionalObject, parseJson, textOr, type Json, type JsonObject } from '../api/json';
-import { errorText } from '../app/debugLog';
+import { errorText } from '../core/debugLog';
 
 export const TRACKING_PERIOD_MS = 10_000;
 

@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../core/routes';
 import { useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
 import { useOverlays } from '../ui/Overlays';
 import { openProgressDialog } from '../ui/ProgressDialog';

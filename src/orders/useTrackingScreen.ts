@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../core/debugLog';
 import type { EmbeddedWebViewHandle, WebViewSource } from '../platform/webView';
 import { useIsShown } from '../ui/hooks';
 import { buildTrackingMapPage } from './trackingMapPage';

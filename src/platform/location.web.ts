@@ -1,5 +1,5 @@
 import { decodeBody } from '../api/decodeBody';
-import { apiBaseUrl } from '../app/config';
+import { apiBaseUrl } from '../core/config';
 import type { LocationPermission, Placemark, Position } from './locationTypes';
 
 export type { LocationPermission, Placemark, Position } from './locationTypes';

@@ -5,8 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 import { URL as NodeURL } from 'url';
 
 import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
-import { setDebugLogSink } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { setDebugLogSink } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
 import { nth, only } from '../../test/narrow';
 import { ProfileScreen } from './ProfileScreen';

@@ -3,9 +3,9 @@ import * as Linking from 'expo-linking';
 import { URL as StandardURL } from 'url';
 
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { supportEmail, supportWhatsAppNumber } from '../app/config';
-import { setDebugLogSink } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { supportEmail, supportWhatsAppNumber } from '../core/config';
+import { setDebugLogSink } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
 import { only } from '../../test/narrow';
 import { ProfileScreen } from './ProfileScreen';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { supportEmail } from '../app/config';
+import { supportEmail } from '../core/config';
 import { ListRow } from '../ui/ListRow';
 import type { OverlayHandle, Overlays } from '../ui/Overlays';
 import { colors, palette, spacing, text } from '../ui/theme';

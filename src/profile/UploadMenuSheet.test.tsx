@@ -4,8 +4,8 @@ import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fa
 import { pickerDevice, resetPickerDevice, type DeviceFile, type PickerAction } from '../../test/mocks/expoDocumentPicker';
 import { resetFakeDisk } from '../../test/mocks/expoFileSystem';
 import { encodeUtf8 } from '../api/decodeBody';
-import { setDebugLogSink } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { setDebugLogSink } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
 import { defined, nth } from '../../test/narrow';
 import { ProfileScreen } from './ProfileScreen';

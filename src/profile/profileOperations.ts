@@ -1,9 +1,9 @@
 import { ApiService, type BackendResponse, type DocumentType } from '../api/apiService';
 import { field, parseJson } from '../api/json';
 import { deliveryAddress, hasDocument, profileFromBody, supplyTowns, type ProfileRecord } from '../api/profileRecord';
-import { supportEmail, supportWhatsAppNumber } from '../app/config';
-import { errorText } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { supportEmail, supportWhatsAppNumber } from '../core/config';
+import { errorText } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
 import {
   checkLocationPermission,

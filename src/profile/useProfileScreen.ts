@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { DocumentType } from '../api/apiService';
 import { businessName, type ProfileRecord } from '../api/profileRecord';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../core/routes';
 import { useIsShown, useLoad } from '../ui/hooks';
 import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';

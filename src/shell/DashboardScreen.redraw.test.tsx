@@ -3,8 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { watchCardDraws } from '../../test/cardDraws';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import type { JsonObject } from '../api/json';
-import { setDebugLogSink } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { setDebugLogSink } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import { DashboardScreen } from './DashboardScreen';
 import { renderInApp } from '../../test/renderInApp';
 

@@ -5,8 +5,8 @@ import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-conte
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { muteCaughtErrors } from '../../test/caughtErrors';
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
-import { setDebugLogSink } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { setDebugLogSink } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import { touchTarget } from '../ui/theme';
 import { MainShell } from './MainShell';
 import { renderInApp } from '../../test/renderInApp';

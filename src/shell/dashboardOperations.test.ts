@@ -1,6 +1,6 @@
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
-import { setDebugLogSink } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { setDebugLogSink } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import type { OrderRecord } from '../orders/orderRecord';
 import {
   activeDeliveries,

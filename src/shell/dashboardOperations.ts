@@ -1,6 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { field, JsonShapeError, listOfObjects, parseJson, requireList, requireObject, type Json } from '../api/json';
-import { debugLog, errorText } from '../app/debugLog';
+import { debugLog, errorText } from '../core/debugLog';
 import { itemsSummary, orderCode, orderId, orderItems, orderStatus, displayStatus, type OrderRecord } from '../orders/orderRecord';
 import { colors } from '../ui/theme';
 

@@ -1,6 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { businessName, isVerified, profileFromBody } from '../api/profileRecord';
-import { sessionStore } from '../app/sessionStore';
+import { sessionStore } from '../core/sessionStore';
 import { unreadCountFromBody } from '../notifications/notificationRecord';
 
 export const VERIFICATION_FAILED_MESSAGE = 'Verification check failed. Please check your connection.';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createElement, useCallback, useEffect, useMemo, useRef } from 'react';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../core/routes';
 import { FCMService } from '../notifications/FCMService';
 import { orderId, type OrderRecord } from '../orders/orderRecord';
 import { openTracking } from '../orders/TrackingScreen';

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createElement, useCallback, useState } from 'react';
 
-import type { RootStackParamList } from '../app/routes';
-import { sessionStore } from '../app/sessionStore';
+import type { RootStackParamList } from '../core/routes';
+import { sessionStore } from '../core/sessionStore';
 import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
 import { useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
 import { useOverlays } from '../ui/Overlays';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { muteCaughtErrors } from '../../test/caughtErrors';
-import { setDebugLogSink } from '../app/debugLog';
+import { setDebugLogSink } from '../core/debugLog';
 import { ErrorBoundary } from './ErrorBoundary';
 
 const MESSAGE = 'Something went wrong on this screen.';

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { debugLog, errorText } from '../app/debugLog';
+import { debugLog, errorText } from '../core/debugLog';
 import { PrimaryButton } from './controls';
 import { Icon } from './Icon';
 import { colors, iconSize, spacing, text } from './theme';

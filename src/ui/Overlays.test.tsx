@@ -4,7 +4,7 @@ import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { muteCaughtErrors } from '../../test/caughtErrors';
 import { last } from '../../test/narrow';
-import { setDebugLogSink } from '../app/debugLog';
+import { setDebugLogSink } from '../core/debugLog';
 import {
   OverlayProvider,
   useOverlays,

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { nth } from '../../test/narrow';
-import { setDebugLogSink } from '../app/debugLog';
+import { setDebugLogSink } from '../core/debugLog';
 import { useCountdown, useLoad, useSingleFlight } from './hooks';
 
 function deferred<T>() {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { debugLog, errorText } from '../app/debugLog';
+import { debugLog, errorText } from '../core/debugLog';
 
 /**
  * A stable getter that is true from the moment the component is mounted until it is gone. Async

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import type * as ReactTypes from 'react';
 
-import { setDebugLogSink } from '../../src/app/debugLog';
+import { setDebugLogSink } from '../../src/core/debugLog';
 import { installFakeFetch, type FakeFetch } from '../fakeFetch';
 
 // The module object itself, as the app's compiled imports read it (a namespace import would be a copy).

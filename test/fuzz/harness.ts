@@ -2,8 +2,8 @@ import { act, cleanup, getDefaultNormalizer, screen, within } from '@testing-lib
 import fc from 'fast-check';
 import { runInThisContext } from 'vm';
 
-import { forgetSecretsForTests, setDebugLogSink } from '../../src/app/debugLog';
-import { sessionStore } from '../../src/app/sessionStore';
+import { forgetSecretsForTests, setDebugLogSink } from '../../src/core/debugLog';
+import { sessionStore } from '../../src/core/sessionStore';
 import { installFakeFetch, type FakeFetch } from '../fakeFetch';
 import { FUZZ_SESSION_TOKEN } from './answers';
 

@@ -4,8 +4,8 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { AppProviders } from '../../src/app/AppProviders';
-import type { RootStackParamList } from '../../src/app/routes';
+import { AppProviders } from '../../src/ui/AppProviders';
+import type { RootStackParamList } from '../../src/core/routes';
 import { useOverlays, type Overlays } from '../../src/ui/Overlays';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,9 +4,9 @@ import * as SecureStore from 'expo-secure-store';
 import { createElement } from 'react';
 
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
-import { setDebugLogSink } from '../app/debugLog';
-import { sessionStore, type BooleanKey, type TextKey } from '../app/sessionStore';
-import { VelmoraClinicApp } from '../app/VelmoraClinicApp';
+import { setDebugLogSink } from '../core/debugLog';
+import { sessionStore, type BooleanKey, type TextKey } from '../core/sessionStore';
+import { VelmoraClinicApp } from './VelmoraClinicApp';
 
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { OverlayProvider } from '../ui/Overlays';
-import { ToastProvider } from '../ui/Toast';
+import { OverlayProvider } from './Overlays';
+import { ToastProvider } from './Toast';
 
 /** What every screen stands in: messages above overlays, overlays above the navigation. */
 export function AppProviders({ children }: { children: ReactNode }) {
