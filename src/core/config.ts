@@ -83,3 +83,6 @@ export const config: AppConfig = resolveConfig({
 
 export const { apiBaseUrl, backendHost, termsUrl, supportWhatsAppNumber, supportEmail } = config;
 export const { mapLibraryStylesheetUrl, mapLibraryScriptUrl, mapTileUrlTemplate } = config;
+
+/** Browsers have no reverse geocoder of their own; the backend's host serves one. */
+export const reverseGeocoderUrl = `${new URL(apiBaseUrl).origin}/geocode/reverse`;

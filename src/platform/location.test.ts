@@ -38,7 +38,7 @@ describe('reverseGeocode', () => {
       { street: 'Kampala Road', district: 'Nakasero', city: 'Kampala', country: 'Uganda', name: 'Plot 12' },
       { city: 'Kampala' },
     ];
-    expect(await reverseGeocode({ latitude: 0.3136, longitude: 32.5811 })).toEqual([
+    expect(await reverseGeocode({ latitude: 0.3136, longitude: 32.5811 }, 'http://127.0.0.1:8787/geocode/reverse')).toEqual([
       { street: 'Kampala Road', subLocality: 'Nakasero', locality: 'Kampala', country: 'Uganda' },
       { street: '', subLocality: '', locality: 'Kampala', country: '' },
     ]);

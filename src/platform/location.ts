@@ -31,7 +31,8 @@ export async function getCurrentPosition(): Promise<Position> {
 }
 
 /** Placemarks for a position, in the device's language. */
-export async function reverseGeocode({ latitude, longitude }: Position): Promise<Placemark[]> {
+/** Android geocodes on the device; the browser geocoder's address is not needed here. */
+export async function reverseGeocode({ latitude, longitude }: Position, _browserGeocoderUrl: string): Promise<Placemark[]> {
   const results = await Location.reverseGeocodeAsync({ latitude, longitude });
   return results.map((result) => ({
     street: result.street ?? '',

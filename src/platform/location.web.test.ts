@@ -63,11 +63,13 @@ it('asks for a fresh position at high accuracy and reports a failure with its me
 });
 
 describe('reverseGeocode', () => {
+  const GEOCODER_URL = 'http://127.0.0.1:8787/geocode/reverse';
+
   it("asks the backend host's geocoder and reads its placemarks", async () => {
     fake.on('GET', '/geocode/reverse', {
       json: { placemarks: [{ street: 'Kampala Road', subLocality: '', locality: 'Kampala', country: 'Uganda' }, { locality: 7 }] },
     });
-    expect(await reverseGeocode({ latitude: 0.3136, longitude: 32.5811 })).toEqual([
+    expect(await reverseGeocode({ latitude: 0.3136, longitude: 32.5811 }, GEOCODER_URL)).toEqual([
       { street: 'Kampala Road', subLocality: '', locality: 'Kampala', country: 'Uganda' },
       { street: '', subLocality: '', locality: '', country: '' },
     ]);
@@ -79,6 +81,6 @@ describe('reverseGeocode', () => {
     [{ json: { results: [] } }, 'Reverse geocoding gave no list of placemarks'],
   ])('fails on %j', async (given, message) => {
     fake.on('GET', '/geocode/reverse', given);
-    await expect(reverseGeocode({ latitude: 1, longitude: 2 })).rejects.toThrow(message);
+    await expect(reverseGeocode({ latitude: 1, longitude: 2 }, GEOCODER_URL)).rejects.toThrow(message);
   });
 });

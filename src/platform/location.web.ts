@@ -1,11 +1,6 @@
-import { decodeBody } from '../api/decodeBody';
-import { apiBaseUrl } from '../core/config';
 import type { LocationPermission, Placemark, Position } from './locationTypes';
 
 export type { LocationPermission, Placemark, Position } from './locationTypes';
-
-// Browsers have no reverse geocoder of their own; the backend's host serves one.
-const REVERSE_GEOCODER_URL = `${new URL(apiBaseUrl).origin}/geocode/reverse`;
 
 export async function isLocationServiceEnabled(): Promise<boolean> {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator;
@@ -60,11 +55,17 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export async function reverseGeocode({ latitude, longitude }: Position): Promise<Placemark[]> {
+/** JSON between machines is UTF-8, whatever charset the answer names. */
+async function readJsonText(response: Response): Promise<string> {
+  return new TextDecoder('utf-8').decode(await response.arrayBuffer());
+}
+
+/** Browsers have no reverse geocoder of their own, so the caller names one to ask. */
+export async function reverseGeocode({ latitude, longitude }: Position, geocoderUrl: string): Promise<Placemark[]> {
   const query = new URLSearchParams({ lat: String(latitude), lon: String(longitude), lang: navigator.language });
-  const response = await fetch(`${REVERSE_GEOCODER_URL}?${query.toString()}`);
+  const response = await fetch(`${geocoderUrl}?${query.toString()}`);
   if (response.status !== 200) throw new Error(`Reverse geocoding answered ${response.status}`);
-  const text = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+  const text = await readJsonText(response);
   const body = JSON.parse(text) as { placemarks?: unknown } | null;
   if (!Array.isArray(body?.placemarks)) throw new Error('Reverse geocoding gave no list of placemarks');
   return (body.placemarks as unknown[]).map((entry) => ({

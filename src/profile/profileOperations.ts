@@ -1,7 +1,7 @@
 import { ApiService, type BackendResponse, type DocumentType } from '../api/apiService';
 import { field, parseJson } from '../api/json';
 import { deliveryAddress, hasDocument, profileFromBody, supplyTowns, type ProfileRecord } from '../api/profileRecord';
-import { supportEmail, supportWhatsAppNumber } from '../core/config';
+import { reverseGeocoderUrl, supportEmail, supportWhatsAppNumber } from '../core/config';
 import { errorText } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
@@ -140,7 +140,7 @@ export async function detectAddress(): Promise<DetectOutcome> {
     let permission = await checkLocationPermission();
     if (permission === 'denied') permission = await requestLocationPermission();
     if (permission !== 'granted') return { kind: 'permissionDenied' };
-    const [placemark] = await reverseGeocode(await getCurrentPosition());
+    const [placemark] = await reverseGeocode(await getCurrentPosition(), reverseGeocoderUrl);
     if (placemark === undefined) return { kind: 'noPlacemark' };
     return { kind: 'found', address: placemarkAddress(placemark) };
   } catch (error) {
