@@ -3,6 +3,38 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The floors of src/, lowest first. A folder imports only from the floors below it (features may
+// also use one another); an import up the stack fails the lint. No-restricted-imports checks
+// import and export declarations, so a test's jest.mock path is not held to it.
+const FEATURES = ['auth', 'shell', 'ordering', 'orders', 'notifications', 'profile'];
+const floors = [
+  { folder: 'platform', above: ['core', 'api', 'ui', ...FEATURES, 'app'], may: 'no other folder of src/' },
+  { folder: 'core', above: ['api', 'ui', ...FEATURES, 'app'], may: 'src/platform' },
+  { folder: 'api', above: ['ui', ...FEATURES, 'app'], may: 'src/core and src/platform' },
+  { folder: 'ui', above: ['api', ...FEATURES, 'app'], may: 'src/core and src/platform' },
+  ...FEATURES.map((folder) => ({
+    folder,
+    above: ['app'],
+    may: 'src/api, src/ui, src/core, src/platform and the other feature folders',
+  })),
+];
+const importBoundaries = floors.map(({ folder, above, may }) => ({
+  files: [`src/${folder}/**`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+            message: `src/${folder} may import from ${may} only; move what both sides need down a floor.`,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 // The plugin's recommended set, every rule raised to an error: a hooks warning is a bug left in.
 const hooksRecommended = reactHooks.configs.flat.recommended;
 const hooksRules = Object.fromEntries(Object.keys(hooksRecommended.rules).map((rule) => [rule, 'error']));
@@ -21,6 +53,7 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  ...importBoundaries,
   {
     // The debug log is the app's one writer to the console; tools and tests may print freely.
     files: ['src/core/debugLog.ts', 'dev-backend/**', 'e2e/**', 'scripts/**', 'test/**'],
