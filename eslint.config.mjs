@@ -8,17 +8,17 @@ import tseslint from 'typescript-eslint';
 // import and export declarations, so a test's jest.mock path is not held to it.
 const FEATURES = ['auth', 'shell', 'ordering', 'orders', 'notifications', 'profile'];
 const floors = [
-  { folder: 'platform', above: ['core', 'api', 'ui', ...FEATURES, 'app'], may: 'no other folder of src/' },
-  { folder: 'core', above: ['api', 'ui', ...FEATURES, 'app'], may: 'src/platform' },
-  { folder: 'api', above: ['ui', ...FEATURES, 'app'], may: 'src/core and src/platform' },
-  { folder: 'ui', above: ['api', ...FEATURES, 'app'], may: 'src/core and src/platform' },
+  { folder: 'platform', above: ['core', 'api', 'ui', ...FEATURES, 'app'], says: 'src/platform imports from no other folder of src/' },
+  { folder: 'core', above: ['api', 'ui', ...FEATURES, 'app'], says: 'src/core may import from src/platform only' },
+  { folder: 'api', above: ['ui', ...FEATURES, 'app'], says: 'src/api may import from src/core and src/platform only' },
+  { folder: 'ui', above: ['api', ...FEATURES, 'app'], says: 'src/ui may import from src/core and src/platform only' },
   ...FEATURES.map((folder) => ({
     folder,
     above: ['app'],
-    may: 'src/api, src/ui, src/core, src/platform and the other feature folders',
+    says: `src/${folder} may import from src/api, src/ui, src/core, src/platform and the other feature folders only`,
   })),
 ];
-const importBoundaries = floors.map(({ folder, above, may }) => ({
+const importBoundaries = floors.map(({ folder, above, says }) => ({
   files: [`src/${folder}/**`],
   rules: {
     'no-restricted-imports': [
@@ -27,7 +27,7 @@ const importBoundaries = floors.map(({ folder, above, may }) => ({
         patterns: [
           {
             regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-            message: `src/${folder} may import from ${may} only; move what both sides need down a floor.`,
+            message: `${says}; move what both sides need down a floor.`,
           },
         ],
       },
