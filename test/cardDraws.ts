@@ -1,6 +1,6 @@
 import { isValidElement, type ReactNode } from 'react';
 
-import * as controls from '../src/ui/controls';
+import * as cardModule from '../src/ui/Card';
 
 function textsIn(node: ReactNode): string[] {
   if (typeof node === 'string' || typeof node === 'number') return [String(node)];
@@ -15,7 +15,7 @@ function textsIn(node: ReactNode): string[] {
  * text in it.
  */
 export function watchCardDraws() {
-  const spy = jest.spyOn(controls, 'Card');
+  const spy = jest.spyOn(cardModule, 'Card');
   return {
     drawn(testID: string | RegExp): string[] {
       // A card drawn by its parent gets new props; Card drawing itself again reuses the old ones.

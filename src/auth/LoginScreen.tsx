@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, Checkbox, OutlinedButton, TextButton, TextField, type IconName } from '../ui/controls';
+import { Button, Checkbox, OutlinedButton, TextButton, TextField, type IconName } from '../ui';
 import { diagonalGradient } from '../ui/gradient';
 import { Icon } from '../ui/Icon';
 import { shadow } from '../ui/shadow';

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { supportWhatsAppNumber } from '../core/config';
 import type { RootStackParamList } from '../core/routes';
 import { openUrlExternally } from '../platform/links';
-import { OutlinedButton, PrimaryButton, TextButton } from '../ui/controls';
+import { OutlinedButton, PrimaryButton, TextButton } from '../ui';
 import { useSingleFlight } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { shadow } from '../ui/shadow';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Card, TextButton } from '../ui/controls';
+import { Card, TextButton } from '../ui';
 import { Icon } from '../ui/Icon';
 import { recordPropsEqual, useRecordKeyExtractor } from '../ui/lists';
 import type { SheetOptions } from '../ui/Overlays';

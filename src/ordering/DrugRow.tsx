@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { IconButton, TextField, Touchable } from '../ui/controls';
+import { IconButton, TextField, Touchable } from '../ui';
 import { Icon } from '../ui/Icon';
 import { shadow } from '../ui/shadow';
 import { colors, iconSize, palette, radius, spacing, text, touchTarget } from '../ui/theme';

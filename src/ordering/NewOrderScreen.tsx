@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { OutlinedButton, PrimaryButton, type IconName } from '../ui/controls';
+import { OutlinedButton, PrimaryButton, type IconName } from '../ui';
 import { Icon } from '../ui/Icon';
 import { shadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, palette, spacing, text, withOpacity } from '../ui/theme';

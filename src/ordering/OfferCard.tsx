@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { asTextOr } from '../api/json';
-import { Card } from '../ui/controls';
+import { Card } from '../ui';
 import { Icon } from '../ui/Icon';
 import { colors, fontWeight, iconSize, palette, radius, spacing, text, withOpacity } from '../ui/theme';
 import type { OrderLine, PharmacyRecord } from './orderTypes';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconButton, PrimaryButton, RetryButton } from '../ui/controls';
+import { IconButton, PrimaryButton, RetryButton } from '../ui';
 import { Icon } from '../ui/Icon';
 import type { Overlays } from '../ui/Overlays';
 import { shadow } from '../ui/shadow';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Card, OutlinedButton, TextButton } from '../ui/controls';
+import { Card, OutlinedButton, TextButton } from '../ui';
 import { Icon } from '../ui/Icon';
 import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
 import { DrugRow } from './DrugRow';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PrimaryButton } from '../ui/controls';
+import { PrimaryButton } from '../ui';
 import { LabelledTextField } from '../ui/LabelledTextField';
 import type { Overlays, SheetOptions } from '../ui/Overlays';
 import { colors, radius, spacing, text } from '../ui/theme';

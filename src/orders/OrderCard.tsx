@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card } from '../ui/controls';
+import { Button, Card } from '../ui';
 import { Icon } from '../ui/Icon';
 import { recordPropsEqual } from '../ui/lists';
 import { faintShadow } from '../ui/shadow';

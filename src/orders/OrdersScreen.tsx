@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { AppBar, Screen } from '../ui/controls';
+import { AppBar, Screen } from '../ui';
 import { FilterChip } from '../ui/FilterChip';
 import { Icon } from '../ui/Icon';
 import { useRecordKeyExtractor } from '../ui/lists';

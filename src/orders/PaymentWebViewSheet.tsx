@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { backendHost } from '../core/config';
 import { debugLog } from '../core/debugLog';
 import { EmbeddedWebView } from '../platform/webView';
-import { IconButton } from '../ui/controls';
+import { IconButton } from '../ui';
 import type { Overlays, SheetOptions } from '../ui/Overlays';
 import { colors, radius, spacing, text } from '../ui/theme';
 

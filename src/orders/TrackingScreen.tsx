@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmbeddedWebView } from '../platform/webView';
-import { AppBar, Screen } from '../ui/controls';
+import { AppBar, Screen } from '../ui';
 import { FloatingCard } from '../ui/FloatingCard';
 import { IconAvatar } from '../ui/IconAvatar';
 import type { Overlays } from '../ui/Overlays';

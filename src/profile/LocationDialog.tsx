@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Button, TextButton, TextField } from '../ui/controls';
+import { Button, TextButton, TextField } from '../ui';
 import type { OverlayHandle, Overlays } from '../ui/Overlays';
 import { TextDivider } from '../ui/TextDivider';
 import { colors, spacing, text, touchTarget } from '../ui/theme';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { profileText, supplyTownsLabel } from '../api/profileRecord';
-import { Button, Card, type IconName } from '../ui/controls';
+import { Button, Card, type IconName } from '../ui';
 import { horizontalGradient } from '../ui/gradient';
 import { Icon } from '../ui/Icon';
 import { faintShadow } from '../ui/shadow';

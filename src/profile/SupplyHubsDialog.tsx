@@ -1,6 +1,6 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { Button, Checkbox, TextButton } from '../ui/controls';
+import { Button, Checkbox, TextButton } from '../ui';
 import type { OverlayHandle, Overlays } from '../ui/Overlays';
 import { colors, spacing, text, touchTarget } from '../ui/theme';
 import { SUPPLY_TOWNS } from './profileOperations';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileRecord } from '../api/profileRecord';
-import { Touchable, type IconName } from '../ui/controls';
+import { Touchable, type IconName } from '../ui';
 import { Icon } from '../ui/Icon';
 import type { OverlayHandle, Overlays } from '../ui/Overlays';
 import { colors, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { OrderRecord } from '../orders/orderRecord';
-import { OutlinedButton, Touchable } from '../ui/controls';
+import { OutlinedButton, Touchable } from '../ui';
 import { Icon } from '../ui/Icon';
 import { IconAvatar } from '../ui/IconAvatar';
 import type { SheetOptions } from '../ui/Overlays';

@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { OrderRecord } from '../orders/orderRecord';
-import { Card, TextButton, Touchable, type IconName } from '../ui/controls';
+import { Card, TextButton, Touchable, type IconName } from '../ui';
 import { diagonalGradient } from '../ui/gradient';
 import { Icon } from '../ui/Icon';
 import { IconAvatar } from '../ui/IconAvatar';

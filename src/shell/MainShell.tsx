@@ -8,7 +8,7 @@ import { PendingVerificationScreen } from '../auth/PendingVerificationScreen';
 import { NewOrderScreen } from '../ordering/NewOrderScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
-import { Touchable } from '../ui/controls';
+import { Touchable } from '../ui';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { Icon, type IconName } from '../ui/Icon';
 import { shadow } from '../ui/shadow';

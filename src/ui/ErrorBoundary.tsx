@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLog, errorText } from '../core/debugLog';
-import { PrimaryButton } from './controls';
+import { PrimaryButton } from './Button';
 import { Icon } from './Icon';
 import { colors, iconSize, spacing, text } from './theme';
 

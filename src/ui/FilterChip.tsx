@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { Touchable } from './controls';
+import { Touchable } from './Touchable';
 import { colors, fontWeight, palette, radius, spacing, text } from './theme';
 
 // A button's selection reaches the browser's accessibility tree only as a pressed toggle.

@@ -1,6 +1,6 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { IconName } from './controls';
+import type { IconName } from './Icon';
 import { Icon } from './Icon';
 import { colors, iconSize, palette } from './theme';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import type { IconName } from './controls';
+import type { IconName } from './Icon';
 import { keepInputFocusProps, noFocusOutline } from './focus';
 import { Icon } from './Icon';
 import { colors, iconSize, radius, spacing, text } from './theme';

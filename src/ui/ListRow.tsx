@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Touchable, type IconName } from './controls';
-import { Icon } from './Icon';
+import { Icon, type IconName } from './Icon';
 import { colors, iconSize, spacing, text, touchTarget } from './theme';
+import { Touchable } from './Touchable';
 
 export type ListRowProps = {
   title: string;

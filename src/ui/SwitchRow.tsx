@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Touchable } from './controls';
+import { Touchable } from './Touchable';
 import { setInert } from './focus';
 import { colors, palette, spacing, text, touchTarget, withOpacity } from './theme';
 

@@ -10,35 +10,17 @@ export {
   type SheetOptions,
 } from './Overlays';
 export { RefreshList, RefreshScroll, type RefreshListProps, type RefreshScrollProps } from './RefreshList';
-export {
-  AppBar,
-  Button,
-  Card,
-  Checkbox,
-  hitSlopFor,
-  IconButton,
-  interactionStyle,
-  OutlinedButton,
-  pressedLook,
-  PrimaryButton,
-  RetryButton,
-  Screen,
-  TextButton,
-  TextField,
-  Touchable,
-  type AppBarProps,
-  type ButtonProps,
-  type ButtonVariant,
-  type CardProps,
-  type CheckboxProps,
-  type IconButtonProps,
-  type IconName,
-  type RetryButtonProps,
-  type TextButtonProps,
-  type TextFieldProps,
-  type TextFieldVariant,
-  type TouchableProps,
-} from './controls';
+export { AppBar, type AppBarProps } from './AppBar';
+export { Button, OutlinedButton, PrimaryButton, type ButtonProps, type ButtonVariant } from './Button';
+export { Card, type CardProps } from './Card';
+export { Checkbox, type CheckboxProps } from './Checkbox';
+export { type IconName } from './Icon';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { RetryButton, type RetryButtonProps } from './RetryButton';
+export { Screen } from './Screen';
+export { TextButton, type TextButtonProps } from './TextButton';
+export { TextField, type TextFieldProps, type TextFieldVariant } from './TextField';
+export { hitSlopFor, interactionStyle, pressedLook, Touchable, type TouchableProps } from './Touchable';
 export { focusMark, noFocusOutline } from './focus';
 export {
   colors,

@@ -1,0 +1,142 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Icon, type IconName } from './Icon';
+import { colors, components, iconSize, spacing, text } from './theme';
+import { interactionStyle } from './Touchable';
+
+type ButtonContent =
+  | {
+      title: string;
+      icon?: IconName;
+      /** Defaults to the title. */
+      accessibilityLabel?: string;
+    }
+  | {
+      /** A button showing only its icon must say what it does. */
+      title?: undefined;
+      icon: IconName;
+      accessibilityLabel: string;
+    };
+
+export type ButtonProps = ButtonContent & {
+  onPress: () => void;
+  disabled?: boolean;
+  /** Shows a spinner instead of the content and ignores presses. */
+  busy?: boolean;
+  /** Shown beside the spinner while busy, in place of the title. */
+  busyTitle?: string;
+  /** The fill of a filled button, the border and text of an outlined one. Defaults to colors.primary. */
+  color?: string;
+  /** Text, icon and spinner of a filled button. Defaults to colors.onPrimary. */
+  foreground?: string;
+  /** Replaces the colour while disabled. Defaults to colors.disabled. */
+  disabledColor?: string;
+  /** Replaces the text and icon colour while disabled. Defaults to colors.textMuted. */
+  disabledForeground?: string;
+  /** A fixed height; by default the button is at least 50 high. */
+  height?: number;
+  /** Defaults to radius.lg (12). */
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+  /** The spinner shown while busy gets `${testID}-spinner`. */
+  testID?: string;
+};
+
+export type ButtonVariant = 'filled' | 'outlined';
+
+/** The app's one button shape: full width, filled or outlined, with busy and disabled looks. */
+export function Button({
+  variant = 'filled',
+  title,
+  onPress,
+  disabled = false,
+  busy = false,
+  busyTitle,
+  icon,
+  color = colors.primary,
+  foreground,
+  disabledColor = colors.disabled,
+  disabledForeground = colors.textMuted,
+  height,
+  radius,
+  style,
+  testID,
+  accessibilityLabel,
+}: ButtonProps & { variant?: ButtonVariant }) {
+  const outlined = variant === 'outlined';
+  const inactive = disabled || busy;
+  // A busy button keeps its colours: it is working, not unavailable.
+  const drawnDisabled = disabled && !busy;
+  const tone = drawnDisabled ? disabledColor : color;
+  const content = drawnDisabled ? disabledForeground : (foreground ?? (outlined ? color : colors.onPrimary));
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? (busy && busyTitle !== undefined ? busyTitle : title)}
+      accessibilityState={{ disabled: inactive, busy }}
+      testID={testID}
+      style={(state) =>
+        interactionStyle(state, [
+          components.raisedButton,
+          outlined ? [styles.outlined, { borderColor: tone }] : { backgroundColor: tone },
+          height !== undefined && { height, minHeight: height },
+          radius !== undefined && { borderRadius: radius },
+          style,
+        ])
+      }
+    >
+      {busy && busyTitle !== undefined ? (
+        <View style={styles.row}>
+          <ActivityIndicator size="small" color={content} testID={testID ? `${testID}-spinner` : undefined} style={styles.buttonIcon} />
+          <Text style={[text.button, { color: content }]} numberOfLines={1}>
+            {busyTitle}
+          </Text>
+        </View>
+      ) : busy ? (
+        <ActivityIndicator size="small" color={content} testID={testID ? `${testID}-spinner` : undefined} />
+      ) : (
+        <View style={styles.row}>
+          {icon ? (
+            <Icon
+              name={icon}
+              size={iconSize.field}
+              color={content}
+              style={title !== undefined && styles.buttonIcon}
+            />
+          ) : null}
+          {title !== undefined ? (
+            <Text style={[text.button, { color: content }]} numberOfLines={1}>
+              {title}
+            </Text>
+          ) : null}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** The main action of a screen: a full-width filled button. */
+export function PrimaryButton(props: ButtonProps) {
+  return <Button {...props} variant="filled" />;
+}
+
+/** A secondary action: the same shape, outlined. */
+export function OutlinedButton(props: ButtonProps) {
+  return <Button {...props} variant="outlined" />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  buttonIcon: { marginRight: spacing.sm },
+  outlined: { backgroundColor: 'transparent', borderWidth: 1.5 },
+});
