@@ -1,4 +1,4 @@
-import { resolveConfig } from './config';
+import { resolveConfig, reverseGeocoderUrl } from './config';
 
 describe('resolveConfig', () => {
   it('defaults every setting to the local backend', () => {
@@ -54,4 +54,8 @@ describe('resolveConfig', () => {
       expect(() => resolveConfig({ EXPO_PUBLIC_API_BASE_URL: url })).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
     },
   );
+});
+
+it("asks the backend host's reverse geocoder, beside the API rather than under it", () => {
+  expect(reverseGeocoderUrl).toBe('http://127.0.0.1:8787/geocode/reverse');
 });
