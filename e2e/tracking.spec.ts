@@ -45,6 +45,21 @@ async function trackingRequests(orderId: string): Promise<number> {
   return log.requests.length;
 }
 
+/** Signs in and opens the tracking screen of an order on the road, after `beforeOpening`. */
+async function openTrackingOnTheRoad(page: Page, beforeOpening: () => Promise<void> = async () => {}): Promise<void> {
+  const token = await backendToken(VERIFIED_CLINIC);
+  const { orders } = (await backendGet('/clinics/my-orders', token)) as { orders: OrderRow[] };
+  const order = orders.find((o) => o.status === 'IN_TRANSIT' && o.display_id);
+  if (!order) throw new Error('The seeded clinic has no order with a display id on the road');
+  await signIn(page, VERIFIED_CLINIC);
+  await page.getByLabel('My Orders', { exact: true }).click();
+  const track = page.getByTestId('order-card').filter({ hasText: order.display_id }).getByText('Track', { exact: true });
+  await track.waitFor();
+  await beforeOpening();
+  await track.click();
+  await page.getByText(`Track Order #${order.display_id}`, { exact: true }).waitFor();
+}
+
 test.describe('live tracking', () => {
   test('puts the driver on the map, centred at zoom 15, then moves only the marker', async ({ page }) => {
     const token = await backendToken(VERIFIED_CLINIC);
@@ -106,5 +121,30 @@ test.describe('live tracking', () => {
     await page.getByTestId('tracking-webview').waitFor({ state: 'detached' });
     await page.clock.runFor(60_000);
     expect(await trackingRequests(order.id)).toBe(2);
+  });
+
+  test('says the map is unavailable when its library cannot be loaded, and keeps following the driver', async ({ page }) => {
+    await page.route('**/vendor/leaflet/leaflet.js', (route) => route.abort('connectionrefused'));
+    await openTrackingOnTheRoad(page);
+    await page.getByText('Map unavailable', { exact: true }).waitFor();
+    await page.getByText('Driver is on the way', { exact: true }).waitFor();
+    await expect(page.getByTestId('tracking-panel').getByText(/^Last updated: \d\d:\d\d$/)).toBeVisible();
+  });
+
+  test('says the map is unavailable when no tile has drawn 20 s after opening', async ({ page }) => {
+    await page.route('**/tiles/**', (route) => route.abort('connectionrefused'));
+    await page.clock.install();
+    // From the opening on, time moves only when the test moves it.
+    await openTrackingOnTheRoad(page, async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000));
+    await page.clock.runFor(1000);
+    await page.getByText('Driver is on the way', { exact: true }).waitFor();
+    const frame = await mapFrame(page);
+    await frame.waitForFunction(() => (window as unknown as { L?: unknown }).L !== undefined);
+    await page.clock.runFor(14_000);
+    await expect(page.getByText('Map unavailable', { exact: true })).toBeHidden();
+
+    await page.clock.runFor(5_000);
+    await page.getByText('Map unavailable', { exact: true }).waitFor();
+    await expect(page.getByText('Driver is on the way', { exact: true })).toBeVisible();
   });
 });

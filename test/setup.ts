@@ -141,7 +141,8 @@ beforeEach(() => {
 // under the names of the props they reach: fireEvent(view, 'loadStart', { nativeEvent: { url,
 // loading } }) for Android's history update, 'loadEnd' for a page finishing (Android sends one
 // before every 'error' too), 'loadProgress' ({ url, progress }), 'error' ({ url, code,
-// description }), 'loadSubResourceError' and 'httpError'. __injectedScripts holds the scripts
+// description }), 'loadSubResourceError', 'httpError' and 'message' ({ data }, a text the page
+// posted through window.ReactNativeWebView). __injectedScripts holds the scripts
 // the app ran in its page.
 type MockNativeComponent = import('react').ComponentType<Record<string, unknown>>;
 type MockViewStyles = Record<string, import('react-native').ViewStyle>;
@@ -234,6 +235,8 @@ jest.mock('react-native-webview', () => {
       { style: [styles.container, containerStyle] },
       React.createElement(NativeWebView, {
         ...nativeProps,
+        // As the library's Android view: the page gets the bridge only when someone listens.
+        messagingEnabled: typeof onMessage === 'function',
         style: [styles.container, styles.webView, style],
         onLoadStart: deliver(logic.onLoadingStart),
         onLoadEnd: deliver(logic.onLoadingFinish),

@@ -9,6 +9,7 @@ import { renderInApp } from '../../test/renderInApp';
 import { nth } from '../../test/narrow';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import { openTracking } from './TrackingScreen';
+import { MAP_LIBRARY_MISSING, MAP_TILE_LOADED } from './trackingMapPage';
 
 let fake: FakeFetch;
 let log: string[];
@@ -74,11 +75,17 @@ async function finishPage() {
   await fireEvent(view, 'loadEnd', { nativeEvent: { url: 'about:blank', loading: false } });
 }
 
+/** The map page posts a text to the app, as its script does through the web view's bridge. */
+async function pageSays(message: string) {
+  await fireEvent(screen.getByTestId('tracking-webview'), 'message', { nativeEvent: { data: message } });
+}
+
 /** The scripts run in the page, without the adapter's trailing result. */
 const scripts = () => injected.map((script) => script.replace(/\ntrue;$/, ''));
 const requests = () => fake.sent(TRACKING_PATH, 'GET').length;
 const spinnerShown = () => screen.queryByTestId('tracking-loading') !== null;
 const panel = () => screen.getByTestId('tracking-panel');
+const mapUnavailableShown = () => screen.queryByText('Map unavailable') !== null;
 
 describe('opening', () => {
   it('shows the title, a spinner and "Locating driver..." until the first answer, then the driver', async () => {
@@ -219,6 +226,20 @@ describe('answers that change nothing', () => {
     expect(log.join('\n')).not.toContain('tracking-token');
   });
 
+  it('a first answer without a tracking object clears the spinner and keeps "Locating driver..."', async () => {
+    answerInTurn({ json: { success: true, tracking: null } }, position(0.5, 32.5));
+    await openScreen();
+    await finishPage();
+    expect(spinnerShown()).toBe(false);
+    expect(within(panel()).getByText('Locating driver...')).toBeOnTheScreen();
+    expect(scripts()).toEqual([]);
+
+    await tick(10_000);
+    expect(requests()).toBe(2);
+    expect(within(panel()).getByText('Driver is on the way')).toBeOnTheScreen();
+    expect(scripts()).toEqual(['updateLocation(0.5, 32.5)']);
+  });
+
   it('a failed first answer keeps the spinner', async () => {
     answerInTurn({ networkError: true });
     await openScreen();
@@ -236,6 +257,69 @@ describe('answers that change nothing', () => {
     expect(screen.queryByText(/^Last updated/)).not.toBeOnTheScreen();
     expect(spinnerShown()).toBe(false);
     expect(scripts()).toEqual(['updateLocation(0.31475, 32.58632)']);
+  });
+});
+
+describe('a map that cannot draw', () => {
+  it('says so at once when the library did not load, and the panel keeps following the driver', async () => {
+    answerInTurn(position(0.31475, 32.58632, '2025-01-09T14:03:00Z'), position(0.3204, 32.5979, '2025-01-09T14:03:10Z'));
+    await openScreen();
+    await finishPage();
+    expect(mapUnavailableShown()).toBe(false);
+
+    await pageSays(MAP_LIBRARY_MISSING);
+    expect(screen.getByText('Map unavailable')).toBeOnTheScreen();
+    expect(screen.getByText("The driver's status below still updates.")).toBeOnTheScreen();
+    expect(spinnerShown()).toBe(false);
+    expect(log).toEqual(['Tracking map unavailable: the map library did not load']);
+    expect(within(panel()).getByText('Last updated: 17:03')).toBeOnTheScreen();
+
+    await tick(10_000);
+    expect(requests()).toBe(2);
+    expect(within(panel()).getByText('Last updated: 17:03')).toBeOnTheScreen();
+    // The wait for a tile ends without a second report.
+    await tick(20_000);
+    expect(log).toEqual(['Tracking map unavailable: the map library did not load']);
+  });
+
+  it('says so when no tile has drawn 20 s after opening, also before the first answer', async () => {
+    const answer = deferredAnswer();
+    const unanswered = deferredAnswer();
+    answerInTurn(answer.promise, unanswered.promise);
+    await openScreen();
+    await finishPage();
+    await tick(19_999);
+    expect(mapUnavailableShown()).toBe(false);
+    expect(spinnerShown()).toBe(true);
+
+    await tick(1);
+    expect(mapUnavailableShown()).toBe(true);
+    expect(spinnerShown()).toBe(false);
+    expect(within(panel()).getByText('Locating driver...')).toBeOnTheScreen();
+    expect(log).toEqual(['Tracking map unavailable: no map tile drawn within 20 s']);
+
+    await act(async () => answer.resolve(position(0.3, 32.5, '2025-01-09T07:05:00')));
+    expect(within(panel()).getByText('Last updated: 07:05')).toBeOnTheScreen();
+    expect(mapUnavailableShown()).toBe(true);
+
+    // Tiles that come late bring the map back.
+    await pageSays(MAP_TILE_LOADED);
+    expect(mapUnavailableShown()).toBe(false);
+    expect(scripts()).toEqual(['updateLocation(0.3, 32.5)']);
+  });
+
+  it.each([
+    ['a tile drawn before the wait ends', [MAP_TILE_LOADED]],
+    ['a text the screen does not know', ['map-ready', '']],
+  ])('%s: the map stays', async (_label, messages) => {
+    answerInTurn(position(0.5, 32.5));
+    await openScreen();
+    await finishPage();
+    await tick(5_000);
+    for (const message of messages) await pageSays(message);
+    await tick(60_000);
+    expect(mapUnavailableShown()).toBe(messages[0] !== MAP_TILE_LOADED);
+    expect(log.filter((line) => line.startsWith('Tracking map'))).toHaveLength(messages[0] === MAP_TILE_LOADED ? 0 : 1);
   });
 });
 

@@ -7,7 +7,13 @@ import { FloatingCard } from '../ui/FloatingCard';
 import { IconAvatar } from '../ui/IconAvatar';
 import type { Overlays } from '../ui/Overlays';
 import { colors, palette, spacing, text } from '../ui/theme';
-import { panelTexts, trackingTitle, type TrackingRecord } from './trackingOperations';
+import {
+  MAP_UNAVAILABLE_DETAIL,
+  MAP_UNAVAILABLE_TEXT,
+  panelTexts,
+  trackingTitle,
+  type TrackingRecord,
+} from './trackingOperations';
 import { useTrackingScreen } from './useTrackingScreen';
 
 export interface TrackingScreenProps {
@@ -29,7 +35,8 @@ export function openTracking(overlays: Overlays, orderId: string, reference: str
 
 /** The driver of one order on a map, with the time of the last position. */
 export function TrackingScreen({ orderId, reference, close }: TrackingScreenProps) {
-  const { loading, record, source, attachWebView, onPageFinished } = useTrackingScreen(orderId);
+  const { loading, record, mapUnavailable, source, attachWebView, onPageFinished, onPageMessage } =
+    useTrackingScreen(orderId);
   const insets = useSafeAreaInsets();
   return (
     <Screen>
@@ -39,9 +46,12 @@ export function TrackingScreen({ orderId, reference, close }: TrackingScreenProp
           ref={attachWebView}
           source={source}
           onPageFinished={onPageFinished}
+          onMessage={onPageMessage}
           testID="tracking-webview"
         />
-        {loading ? (
+        {mapUnavailable ? (
+          <MapUnavailableNotice />
+        ) : loading ? (
           <View style={styles.cover} pointerEvents="none">
             <ActivityIndicator size="large" color={colors.primary} testID="tracking-loading" />
           </View>
@@ -49,6 +59,16 @@ export function TrackingScreen({ orderId, reference, close }: TrackingScreenProp
         <DriverPanel record={record} bottom={spacing.xxl + insets.bottom} />
       </View>
     </Screen>
+  );
+}
+
+/** Covers a map that cannot draw; the driver panel stays above it and keeps updating. */
+function MapUnavailableNotice() {
+  return (
+    <View style={[styles.cover, styles.notice]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="tracking-map-unavailable">
+      <Text style={styles.noticeTitle}>{MAP_UNAVAILABLE_TEXT}</Text>
+      <Text style={styles.noticeDetail}>{MAP_UNAVAILABLE_DETAIL}</Text>
+    </View>
   );
 }
 
@@ -68,6 +88,9 @@ function DriverPanel({ record, bottom }: { record: TrackingRecord | null; bottom
 const styles = StyleSheet.create({
   body: { flex: 1 },
   cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  notice: { backgroundColor: colors.page, padding: spacing.xxl },
+  noticeTitle: { ...text.bodyStrong, textAlign: 'center' },
+  noticeDetail: { ...text.body, color: colors.textMuted, textAlign: 'center', marginTop: spacing.xs },
   panel: {
     position: 'absolute',
     left: spacing.lg,

@@ -8,6 +8,8 @@ import {
   buildTrackingMapPage,
   LEAFLET_SCRIPT_INTEGRITY,
   LEAFLET_STYLESHEET_INTEGRITY,
+  MAP_LIBRARY_MISSING,
+  MAP_TILE_LOADED,
   type MapPageSettings,
 } from './trackingMapPage';
 
@@ -93,13 +95,25 @@ interface FakeMap {
   tileTemplate: string | undefined;
   attribution: string | undefined;
   markers: { latLng: [number, number]; onMap: boolean }[];
+  /** The texts the page sent to the app. */
+  messages: string[];
+  /** The tile layer draws a tile, as Leaflet fires "tileload" for each. */
+  loadTile: () => void;
   run: (script: string) => void;
 }
 
+interface PageWorld {
+  /** The library's script ran (false: it failed to load, or its integrity did not match). */
+  library?: boolean;
+  /** How the page reaches the app: Android's bridge, or the browser frame's parent window. */
+  bridge?: 'android' | 'browser';
+}
+
 /** Runs the page's own script against a stand-in for the library, recording what it asks of it. */
-function runPage(html: string): FakeMap {
+function runPage(html: string, { library = true, bridge = 'android' }: PageWorld = {}): FakeMap {
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
   expect(inline).toHaveLength(1);
+  const tileHandlers: { event: string; handler: () => void; once: boolean }[] = [];
   const state: FakeMap = {
     element: '',
     center: null,
@@ -109,6 +123,14 @@ function runPage(html: string): FakeMap {
     tileTemplate: undefined,
     attribution: undefined,
     markers: [],
+    messages: [],
+    loadTile: () => {
+      for (const entry of [...tileHandlers]) {
+        if (entry.event !== 'tileload') continue;
+        if (entry.once) tileHandlers.splice(tileHandlers.indexOf(entry), 1);
+        entry.handler();
+      }
+    },
     run: (script) => vm.runInContext(script, context),
   };
   const map = {
@@ -132,7 +154,18 @@ function runPage(html: string): FakeMap {
     tileLayer(template: string, options: { attribution?: string }) {
       state.tileTemplate = template;
       state.attribution = options.attribution;
-      return { addTo: () => undefined };
+      const layer = {
+        on(event: string, handler: () => void) {
+          tileHandlers.push({ event, handler, once: false });
+          return layer;
+        },
+        once(event: string, handler: () => void) {
+          tileHandlers.push({ event, handler, once: true });
+          return layer;
+        },
+        addTo: () => layer,
+      };
+      return layer;
     },
     marker(latLng: [number, number]) {
       const marker = { latLng: [latLng[0], latLng[1]] as [number, number], onMap: false };
@@ -150,8 +183,20 @@ function runPage(html: string): FakeMap {
       return handle;
     },
   };
-  const context = vm.createContext({ L });
-  vm.runInContext(only(inline), context);
+  const post = (message: unknown) => state.messages.push(String(message));
+  const world: Record<string, unknown> = library ? { L } : {};
+  if (bridge === 'android') {
+    world.ReactNativeWebView = { postMessage: post };
+  } else {
+    world.parent = { postMessage: (message: unknown, targetOrigin: unknown) => post(`${String(message)} to ${String(targetOrigin)}`) };
+  }
+  const context = vm.createContext(world);
+  vm.runInContext('var self = this;', context);
+  try {
+    vm.runInContext(only(inline), context);
+  } catch (error) {
+    if (library) throw error;
+  }
   return state;
 }
 
@@ -180,5 +225,25 @@ describe('the page script', () => {
     expect(map.center).toEqual([0.31475, 32.58632]);
     expect(map.zoom).toBe(15);
     expect(map.setViewCalls).toBe(2);
+  });
+});
+
+describe('what the page tells the app', () => {
+  it.each([
+    ['android', MAP_TILE_LOADED],
+    ['browser', `${MAP_TILE_LOADED} to *`],
+  ] as const)('through the %s bridge: the first tile drawn, once', (bridge, expected) => {
+    const map = runPage(buildTrackingMapPage(SETTINGS), { bridge });
+    expect(map.messages).toEqual([]);
+    map.loadTile();
+    map.loadTile();
+    expect(map.messages).toEqual([expected]);
+  });
+
+  it('a library that did not load, and nothing of the map is made', () => {
+    const map = runPage(buildTrackingMapPage(SETTINGS), { library: false });
+    expect(map.messages).toEqual([MAP_LIBRARY_MISSING]);
+    expect(map.element).toBe('');
+    expect(map.tileTemplate).toBeUndefined();
   });
 });

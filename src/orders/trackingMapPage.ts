@@ -15,6 +15,13 @@ export const DRIVER_ZOOM = 15;
 export const MAP_LABEL = "Map of the driver's position";
 export const MARKER_LABEL = 'Driver';
 
+/**
+ * What the page tells the app about the map. Android's web view reports no failed script or
+ * tile, so the page itself says when the library is missing and when the first tile has drawn.
+ */
+export const MAP_LIBRARY_MISSING = 'map-library-missing';
+export const MAP_TILE_LOADED = 'map-tile-loaded';
+
 export interface MapPageSettings {
   stylesheetUrl: string;
   scriptUrl: string;
@@ -65,10 +72,20 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; }
 <body>
 <div id="map" role="application" aria-roledescription="map" aria-label="${htmlAttribute(MAP_LABEL)}"></div>
 <script>
+function tellApp(message) {
+  if (typeof ReactNativeWebView !== 'undefined') ReactNativeWebView.postMessage(message);
+  else if (typeof parent !== 'undefined' && parent !== self) parent.postMessage(message, '*');
+}
+if (typeof L === 'undefined') {
+  tellApp(${scriptString(MAP_LIBRARY_MISSING)});
+  throw new Error('The map library did not load');
+}
 var map = L.map('map').setView([${START_VIEW.lat}, ${START_VIEW.lng}], ${START_VIEW.zoom});
 // The library's own credit as plain text: a link would take the web view away from the map.
 map.attributionControl.setPrefix('Leaflet');
-L.tileLayer(${scriptString(settings.tileUrlTemplate)}, { attribution: ${scriptString(MAP_ATTRIBUTION)} }).addTo(map);
+L.tileLayer(${scriptString(settings.tileUrlTemplate)}, { attribution: ${scriptString(MAP_ATTRIBUTION)} })
+  .once('tileload', function () { tellApp(${scriptString(MAP_TILE_LOADED)}); })
+  .addTo(map);
 var marker = null;
 function updateLocation(lat, lng) {
   if (marker === null) {

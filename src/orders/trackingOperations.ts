@@ -3,10 +3,14 @@ import { field, isTrue, optionalObject, parseJson, textOr, type Json, type JsonO
 import { errorText } from '../core/debugLog';
 
 export const TRACKING_PERIOD_MS = 10_000;
+/** How long the map may go without drawing a single tile before the screen calls it unavailable. */
+export const MAP_TILE_WAIT_MS = 20_000;
 
 export const LOCATING_TEXT = 'Locating driver...';
 export const ON_THE_WAY_TEXT = 'Driver is on the way';
 export const JUST_NOW = 'just now';
+export const MAP_UNAVAILABLE_TEXT = 'Map unavailable';
+export const MAP_UNAVAILABLE_DETAIL = "The driver's status below still updates.";
 
 /** The "tracking" object of a tracking answer: "latitude", "longitude", "updated_at". */
 export type TrackingRecord = JsonObject;

@@ -3,9 +3,10 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { debugLog } from '../core/debugLog';
 import type { EmbeddedWebViewHandle, WebViewSource } from '../platform/webView';
 import { useIsShown } from '../ui/hooks';
-import { buildTrackingMapPage } from './trackingMapPage';
+import { buildTrackingMapPage, MAP_LIBRARY_MISSING, MAP_TILE_LOADED } from './trackingMapPage';
 import {
   fetchTrackingInfo,
+  MAP_TILE_WAIT_MS,
   TRACKING_PERIOD_MS,
   updateLocationScript,
   type TrackingRecord,
@@ -16,11 +17,14 @@ export interface TrackingScreenState {
   loading: boolean;
   /** The last tracking record received; null before the first or after an answer without one. */
   record: TrackingRecord | null;
+  /** True when the map library did not load, or no tile has drawn yet 20 s after opening. */
+  mapUnavailable: boolean;
   /** The map page, made once per screen. */
   source: WebViewSource;
   /** The web view's handle, given as its ref. */
   attachWebView: (handle: EmbeddedWebViewHandle | null) => void;
   onPageFinished: () => void;
+  onPageMessage: (message: string) => void;
 }
 
 /**
@@ -32,10 +36,12 @@ export function useTrackingScreen(orderId: string): TrackingScreenState {
   const isShown = useIsShown();
   const [loading, setLoading] = useState(true);
   const [record, setRecord] = useState<TrackingRecord | null>(null);
+  const [mapUnavailable, setMapUnavailable] = useState(false);
   const [source] = useState<WebViewSource>(() => ({ html: buildTrackingMapPage() }));
   const webView = useRef<EmbeddedWebViewHandle | null>(null);
   const held = useRef<TrackingRecord | null>(null);
   const pageReady = useRef(false);
+  const map = useRef<'waiting' | 'drawn' | 'unavailable'>('waiting');
 
   const updateMapMarker = useCallback(() => {
     if (!pageReady.current) return;
@@ -69,11 +75,37 @@ export function useTrackingScreen(orderId: string): TrackingScreenState {
     return () => clearInterval(timer);
   }, []);
 
+  const reportMapUnavailable = useCallback((reason: string) => {
+    if (map.current !== 'waiting') return;
+    map.current = 'unavailable';
+    debugLog(`Tracking map unavailable: ${reason}`);
+    setMapUnavailable(true);
+  }, []);
+
+  // A map whose tiles never come (a tile server out of reach) says nothing by itself.
+  useEffect(() => {
+    const timer = setTimeout(() => reportMapUnavailable(`no map tile drawn within ${MAP_TILE_WAIT_MS / 1000} s`), MAP_TILE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [reportMapUnavailable]);
+
+  const onPageMessage = useCallback(
+    (message: string) => {
+      if (message === MAP_TILE_LOADED) {
+        // A tile that comes after the wait brings the map back.
+        map.current = 'drawn';
+        setMapUnavailable(false);
+      } else if (message === MAP_LIBRARY_MISSING) {
+        reportMapUnavailable('the map library did not load');
+      }
+    },
+    [reportMapUnavailable],
+  );
+
   // Every finished load gets the held position: the first, and any later one that replaced the page.
   const onPageFinished = useCallback(() => {
     pageReady.current = true;
     updateMapMarker();
   }, [updateMapMarker]);
 
-  return { loading, record, source, attachWebView, onPageFinished };
+  return { loading, record, mapUnavailable, source, attachWebView, onPageFinished, onPageMessage };
 }

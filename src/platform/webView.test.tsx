@@ -50,6 +50,17 @@ describe('EmbeddedWebView on Android', () => {
     expect(view()).toHaveStyle({ backgroundColor: 'transparent' });
   });
 
+  it('hands on the texts the page posts, and gives a page no bridge when nobody listens', async () => {
+    const messages: string[] = [];
+    await render(<EmbeddedWebView source={{ html: '<p>map</p>' }} testID="page" onMessage={(text) => messages.push(text)} />);
+    expect(view().props.messagingEnabled).toBe(true);
+    await send([['message', { data: 'map-tile-loaded' }]]);
+    expect(messages).toEqual(['map-tile-loaded']);
+
+    await renderPage();
+    expect(view().props.messagingEnabled).toBe(false);
+  });
+
   it('keeps an HTML text in the web view and runs scripts in it', async () => {
     const { ref } = await renderPage({ html: '<p>map</p>' });
     expect(view().props.source).toEqual({ html: '<p>map</p>' });

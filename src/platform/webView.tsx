@@ -1,7 +1,12 @@
 import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { WebViewErrorEvent, WebViewNavigationEvent, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 import type { EmbeddedWebViewProps } from './webViewTypes';
 
 export type { EmbeddedWebViewHandle, EmbeddedWebViewProps, WebViewSource } from './webViewTypes';
@@ -58,6 +63,7 @@ export function EmbeddedWebView({
   onPageStarted,
   onPageFinished,
   onError,
+  onMessage,
   style,
   testID,
   ref,
@@ -75,6 +81,8 @@ export function EmbeddedWebView({
     [],
   );
   const reportError = (event: WebViewErrorEvent) => onError?.(event.nativeEvent.description);
+  // Without a handler the page gets no bridge to the app at all.
+  const reportMessage = onMessage ? (event: WebViewMessageEvent) => onMessage(event.nativeEvent.data) : undefined;
   return (
     <WebView
       ref={webView}
@@ -89,6 +97,7 @@ export function EmbeddedWebView({
       onLoadProgress={pageEvents.onLoadProgress}
       onError={reportError}
       onLoadSubResourceError={reportError}
+      onMessage={reportMessage}
       renderError={renderNoError}
       testID={testID}
     />

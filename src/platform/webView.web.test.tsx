@@ -67,3 +67,20 @@ it('loads an HTML text and runs scripts in the frame', () => {
   ref.current!.runScript('window.ranByTest = 42;');
   expect((frame.contentWindow as unknown as { ranByTest?: number }).ranByTest).toBe(42);
 });
+
+it('hands on the texts posted by its own page only', () => {
+  const messages: string[] = [];
+  act(() => {
+    root.render(<EmbeddedWebView source={{ html: '<p>map</p>' }} onMessage={(text) => messages.push(text)} />);
+  });
+  const frame = container.querySelector('iframe')!;
+  const post = (data: unknown, source: Window | null) => {
+    act(() => {
+      window.dispatchEvent(new MessageEvent('message', { data, source }));
+    });
+  };
+  post('map-tile-loaded', frame.contentWindow);
+  post('from elsewhere', window);
+  post({ not: 'text' }, frame.contentWindow);
+  expect(messages).toEqual(['map-tile-loaded']);
+});

@@ -1,6 +1,6 @@
 // In the browser the page is shown in an iframe. The frame only tells when a page has loaded, so
 // "started" and "finished" are both reported then, with the address the frame can read.
-import { createElement, useImperativeHandle, useRef } from 'react';
+import { createElement, useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { EmbeddedWebViewProps } from './webViewTypes';
 
@@ -16,8 +16,21 @@ function frameAddress(frame: HTMLIFrameElement, fallback: string): string {
   }
 }
 
-export function EmbeddedWebView({ source, onPageStarted, onPageFinished, style, testID, ref }: EmbeddedWebViewProps) {
+export function EmbeddedWebView({ source, onPageStarted, onPageFinished, onMessage, style, testID, ref }: EmbeddedWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const listening = onMessage !== undefined;
+  const deliver = useEffectEvent((message: string) => onMessage?.(message));
+
+  // Only texts from this frame's own page count; any other window may post here too.
+  useEffect(() => {
+    if (!listening) return undefined;
+    const receive = (event: MessageEvent) => {
+      const frameWindow = frameRef.current?.contentWindow;
+      if (frameWindow && event.source === frameWindow && typeof event.data === 'string') deliver(event.data);
+    };
+    window.addEventListener('message', receive);
+    return () => window.removeEventListener('message', receive);
+  }, [listening]);
   const src = 'uri' in source ? source.uri : undefined;
   const srcDoc = 'html' in source ? source.html : undefined;
 

@@ -24,6 +24,12 @@ export interface EmbeddedWebViewProps {
    * called in the browser). Only reported: the web view draws no error screen of its own.
    */
   onError?: (description: string) => void;
+  /**
+   * A text the page sent to the app: `ReactNativeWebView.postMessage(text)` on Android,
+   * `parent.postMessage(text, '*')` in the browser. Pages get the means to send only when this
+   * is given.
+   */
+  onMessage?: (message: string) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<EmbeddedWebViewHandle>;
