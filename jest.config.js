@@ -21,6 +21,13 @@ module.exports = {
       clearMocks: true,
     },
     {
+      // The build tooling: the Metro guard on release settings.
+      displayName: 'tools',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] }] },
+    },
+    {
       displayName: 'dev-backend',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/test/setupEnv.ts'],

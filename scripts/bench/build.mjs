@@ -38,6 +38,15 @@ function prepareFloorProject() {
   return project;
 }
 
+// Metro refuses a release bundle for Android whose settings point at this machine. The Android
+// bundles are only measured, never run, so these addresses are never asked for anything.
+const ANDROID_RELEASE_SETTINGS = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://api.bench.invalid/api',
+  EXPO_PUBLIC_MAP_STYLESHEET_URL: 'https://cdn.bench.invalid/leaflet@1.9.4/dist/leaflet.css',
+  EXPO_PUBLIC_MAP_SCRIPT_URL: 'https://cdn.bench.invalid/leaflet@1.9.4/dist/leaflet.js',
+  EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: 'https://tiles.bench.invalid/{z}/{x}/{y}.png',
+};
+
 function exportBundle(name, project, platform, outDir) {
   // Each export gets a Metro cache of its own, so --clear cannot disturb other builds on the machine.
   const tmp = path.join(settings.work, 'tmp', name);
@@ -48,7 +57,12 @@ function exportBundle(name, project, platform, outDir) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [EXPO_CLI, 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
       cwd: project,
-      env: { ...process.env, CI: '1', TMPDIR: tmp, EXPO_PUBLIC_API_BASE_URL: API_BASE_URL },
+      env: {
+        ...process.env,
+        CI: '1',
+        TMPDIR: tmp,
+        ...(platform === 'android' ? ANDROID_RELEASE_SETTINGS : { EXPO_PUBLIC_API_BASE_URL: API_BASE_URL }),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const output = [];

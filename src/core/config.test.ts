@@ -59,3 +59,45 @@ describe('resolveConfig', () => {
 it("asks the backend host's reverse geocoder, beside the API rather than under it", () => {
   expect(reverseGeocoderUrl).toBe('http://127.0.0.1:8787/geocode/reverse');
 });
+
+describe('a release build', () => {
+  it.each(['http://127.0.0.1:8787/api', 'http://10.0.2.2:8787/api', 'http://localhost:8787/api'])(
+    'refuses plain http even to the local backend at %s',
+    (url) => {
+      expect(() => resolveConfig({ EXPO_PUBLIC_API_BASE_URL: url }, { release: true })).toThrow(
+        /EXPO_PUBLIC_API_BASE_URL must use https in a release build/,
+      );
+    },
+  );
+
+  it('takes an https address', () => {
+    expect(resolveConfig({ EXPO_PUBLIC_API_BASE_URL: 'https://api.velmora.health/api' }, { release: true }).apiBaseUrl).toBe(
+      'https://api.velmora.health/api',
+    );
+  });
+});
+
+describe('the settings the app starts with', () => {
+  const saved = { dev: __DEV__, url: process.env.EXPO_PUBLIC_API_BASE_URL };
+  afterEach(() => {
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = saved.dev;
+    if (saved.url === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    else process.env.EXPO_PUBLIC_API_BASE_URL = saved.url;
+  });
+
+  /** Loads the settings afresh, as the app does once at start, in a build of the given kind. */
+  function start(dev: boolean, apiBaseUrl: string): () => unknown {
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
+    return () => jest.isolateModules(() => require('./config'));
+  }
+
+  it.each<[string, boolean, string, boolean]>([
+    ['a debug build to the emulator over http', true, 'http://10.0.2.2:8787/api', true],
+    ['a release build to the emulator over http', false, 'http://10.0.2.2:8787/api', false],
+    ['a release build over https', false, 'https://api.velmora.health/api', true],
+  ])('%s', (_label, dev, url, starts) => {
+    if (starts) expect(start(dev, url)).not.toThrow();
+    else expect(start(dev, url)).toThrow(/must use https in a release build/);
+  });
+});

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /**
  * Deployment settings, fixed when the app is built. Expo inlines `process.env.EXPO_PUBLIC_*`
  * only when each variable is written out literally, so they are read one by one here.
@@ -41,7 +43,15 @@ function setting(value: string | undefined, fallback: string): string {
   return trimmed ? trimmed : fallback;
 }
 
-export function resolveConfig(env: ConfigEnv): AppConfig {
+export interface BuildKind {
+  /**
+   * A release build for Android: its manifest allows no plain http (only debug builds do), so
+   * every plain http address would fail every request.
+   */
+  release: boolean;
+}
+
+export function resolveConfig(env: ConfigEnv, { release }: BuildKind = { release: false }): AppConfig {
   const apiBaseUrl = setting(env.EXPO_PUBLIC_API_BASE_URL, LOCAL_API_BASE_URL).replace(/\/+$/, '');
   let parsed: URL;
   try {
@@ -50,6 +60,9 @@ export function resolveConfig(env: ConfigEnv): AppConfig {
     throw new Error(`EXPO_PUBLIC_API_BASE_URL is not a valid URL: "${apiBaseUrl}"`);
   }
   const backendHost = parsed.hostname;
+  if (release && parsed.protocol !== 'https:') {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL must use https in a release build: "${apiBaseUrl}" (it allows no plain http)`);
+  }
   if (parsed.protocol !== 'https:') {
     if (parsed.protocol !== 'http:' || !isLocalDevelopmentHost(backendHost)) {
       throw new Error(
@@ -71,15 +84,23 @@ export function resolveConfig(env: ConfigEnv): AppConfig {
   };
 }
 
-export const config: AppConfig = resolveConfig({
-  EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
-  EXPO_PUBLIC_TERMS_URL: process.env.EXPO_PUBLIC_TERMS_URL,
-  EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER,
-  EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
-  EXPO_PUBLIC_MAP_STYLESHEET_URL: process.env.EXPO_PUBLIC_MAP_STYLESHEET_URL,
-  EXPO_PUBLIC_MAP_SCRIPT_URL: process.env.EXPO_PUBLIC_MAP_SCRIPT_URL,
-  EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: process.env.EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE,
-});
+/** True in a release build for Android; the browser build is always served by the local backend. */
+export function isReleaseBuild(): boolean {
+  return !__DEV__ && Platform.OS === 'android';
+}
+
+export const config: AppConfig = resolveConfig(
+  {
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+    EXPO_PUBLIC_TERMS_URL: process.env.EXPO_PUBLIC_TERMS_URL,
+    EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER,
+    EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_MAP_STYLESHEET_URL: process.env.EXPO_PUBLIC_MAP_STYLESHEET_URL,
+    EXPO_PUBLIC_MAP_SCRIPT_URL: process.env.EXPO_PUBLIC_MAP_SCRIPT_URL,
+    EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: process.env.EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE,
+  },
+  { release: isReleaseBuild() },
+);
 
 export const { apiBaseUrl, backendHost, termsUrl, supportWhatsAppNumber, supportEmail } = config;
 export const { mapLibraryStylesheetUrl, mapLibraryScriptUrl, mapTileUrlTemplate } = config;
