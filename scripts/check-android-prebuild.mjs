@@ -1,7 +1,8 @@
 // Generates the Android project as a release build would (`expo prebuild`) in a temporary copy of
 // the project, with a fake Firebase configuration, and checks what the APK is built from: app
-// name, package id, permissions, the status-bar icon, Firebase and Notifee, and the messaging
-// library's defaults. Needs no Android SDK and no network.
+// name, package id, permissions, plain http, the status bar, the status-bar icon, Firebase and
+// Notifee, and the messaging library's defaults. Then runs the release build's bundling step as
+// Gradle does, without settings, and checks that it refuses. Needs no Android SDK and no network.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
@@ -18,6 +19,8 @@ const PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
 ];
+// Expo's template asks to draw over other apps; nothing in the app does.
+const BLOCKED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW'];
 
 const failures = [];
 function expect(label, ok, detail) {
@@ -86,6 +89,41 @@ function checkProject(project) {
   for (const permission of PERMISSIONS) {
     expect(`manifest asks for ${permission}`, permissions.includes(permission), `declared: ${permissions.join(', ')}`);
   }
+
+  for (const permission of BLOCKED_PERMISSIONS) {
+    const entries = elements(manifest, 'uses-permission').filter((item) => item['android:name'] === permission);
+    // The marker also strikes the permission from any library's manifest merged into the release APK.
+    expect(
+      `the release manifest removes ${permission}`,
+      entries.length > 0 && entries.every((item) => item['tools:node'] === 'remove'),
+      `entries: ${JSON.stringify(entries)}`,
+    );
+  }
+
+  // Plain http: the app accepts it only in a debug build, for the local backend (src/app/config.ts
+  // refuses it at start in a release build), so only the debug manifests may allow cleartext.
+  const application = elements(manifest, 'application')[0] ?? {};
+  expect(
+    'the release manifest allows no plain http',
+    application['android:usesCleartextTraffic'] !== 'true' && application['android:networkSecurityConfig'] === undefined,
+    `application: usesCleartextTraffic=${application['android:usesCleartextTraffic']}, networkSecurityConfig=${application['android:networkSecurityConfig']}`,
+  );
+  const debugApplication = elements(read(path.join(android, 'app', 'src', 'debug', 'AndroidManifest.xml')), 'application')[0] ?? {};
+  expect(
+    'the debug manifest allows plain http, for the local backend',
+    debugApplication['android:usesCleartextTraffic'] === 'true',
+    `debug application: ${JSON.stringify(debugApplication)}`,
+  );
+
+  // The first pages (sign-in, pending verification) are light; until the app sets the bar itself
+  // its icons come from the theme.
+  const styles = read(path.join(main, 'res', 'values', 'styles.xml'));
+  const appTheme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+  expect(
+    'the app theme draws dark status-bar icons',
+    /<item name="android:windowLightStatusBar">true<\/item>/.test(appTheme),
+    `AppTheme: ${appTheme.trim().replace(/\s+/g, ' ')}`,
+  );
 
   const icon = appConstant('src/notifications/FCMService.ts', 'SMALL_ICON');
   expect('the app posts notifications with the icon "ic_stat_notification"', icon === 'ic_stat_notification', `SMALL_ICON: ${icon}`);
@@ -193,6 +231,28 @@ try {
   }
 } finally {
   rmSync(project, { recursive: true, force: true });
+}
+
+// The release build's bundling step, as Gradle's task runs it, with no settings given: the bundle
+// would talk to this machine, so it must be refused before anything is bundled.
+const bundleDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-release-bundle-'));
+try {
+  console.log('\nexpo export:embed --platform android --dev false (the release bundle, no settings)');
+  const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')));
+  const bundle = spawnSync(
+    'npx',
+    ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache', '--entry-file', 'index.ts',
+      '--bundle-output', path.join(bundleDir, 'index.android.bundle'), '--assets-dest', bundleDir],
+    { cwd: root, encoding: 'utf8', env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' } },
+  );
+  const output = `${bundle.stdout}${bundle.stderr}`;
+  expect(
+    'a release bundle with the local settings is refused',
+    bundle.status !== 0 && output.includes('A release build needs its settings') && !existsSync(path.join(bundleDir, 'index.android.bundle')),
+    `exit status ${bundle.status}; output: ${output.split('\n').slice(0, 8).join(' | ')}`,
+  );
+} finally {
+  rmSync(bundleDir, { recursive: true, force: true });
 }
 
 if (failures.length > 0) {

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { StatusBarIcons } from '../platform/statusBar';
 import { Button, Checkbox, OutlinedButton, TextButton, TextField, type IconName } from '../ui';
 import { diagonalGradient } from '../ui/gradient';
 import { Icon } from '../ui/Icon';
@@ -152,6 +153,7 @@ export function LoginScreen() {
       keyboardShouldPersistTaps="handled"
       testID="login-screen"
     >
+      <StatusBarIcons tone="dark" />
       <View style={styles.logo} accessibilityRole="image" accessibilityLabel="Velmora logo">
         <Icon name="local-hospital" size={iconSize.hero} color={colors.onPrimary} />
       </View>

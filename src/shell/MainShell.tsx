@@ -1,5 +1,4 @@
 import { useIsFocused } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PendingVerificationScreen } from '../auth/PendingVerificationScreen';
 import { NewOrderScreen } from '../ordering/NewOrderScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
+import { StatusBarIcons } from '../platform/statusBar';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { Touchable } from '../ui';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -69,8 +69,8 @@ export function MainShell({ displayName }: MainShellProps) {
 
   return (
     <View style={styles.page}>
-      {/* Android draws edge to edge here, so the bar is always transparent; only its icons are set. */}
-      <StatusBar style="light" />
+      {/* Light icons over the blue title bar; the loading and pending pages are light. */}
+      <StatusBarIcons tone={shell.isLoading || !shell.isVerified ? 'dark' : 'light'} />
       {content}
     </View>
   );
