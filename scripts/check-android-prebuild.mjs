@@ -239,12 +239,13 @@ const bundleDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-release-bundle-'))
 try {
   console.log('\nexpo export:embed --platform android --dev false (the release bundle, no settings)');
   const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')));
-  const bundle = spawnSync(
-    'npx',
-    ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache', '--entry-file', 'index.ts',
-      '--bundle-output', path.join(bundleDir, 'index.android.bundle'), '--assets-dest', bundleDir],
-    { cwd: root, encoding: 'utf8', env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' } },
-  );
+  const args = ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache', '--entry-file', 'index.ts'];
+  args.push('--bundle-output', path.join(bundleDir, 'index.android.bundle'), '--assets-dest', bundleDir);
+  const bundle = spawnSync('npx', args, {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' },
+  });
   const output = `${bundle.stdout}${bundle.stderr}`;
   expect(
     'a release bundle with the local settings is refused',

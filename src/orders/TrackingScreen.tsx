@@ -65,7 +65,12 @@ export function TrackingScreen({ orderId, reference, close }: TrackingScreenProp
 /** Covers a map that cannot draw; the driver panel stays above it and keeps updating. */
 function MapUnavailableNotice() {
   return (
-    <View style={[styles.cover, styles.notice]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="tracking-map-unavailable">
+    <View
+      style={[styles.cover, styles.notice]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="tracking-map-unavailable"
+    >
       <Text style={styles.noticeTitle}>{MAP_UNAVAILABLE_TEXT}</Text>
       <Text style={styles.noticeDetail}>{MAP_UNAVAILABLE_DETAIL}</Text>
     </View>

@@ -41,7 +41,7 @@ export function useTrackingScreen(orderId: string): TrackingScreenState {
   const webView = useRef<EmbeddedWebViewHandle | null>(null);
   const held = useRef<TrackingRecord | null>(null);
   const pageReady = useRef(false);
-  const map = useRef<'waiting' | 'drawn' | 'unavailable'>('waiting');
+  const mapState = useRef<'waiting' | 'drawn' | 'unavailable'>('waiting');
 
   const updateMapMarker = useCallback(() => {
     if (!pageReady.current) return;
@@ -76,15 +76,18 @@ export function useTrackingScreen(orderId: string): TrackingScreenState {
   }, []);
 
   const reportMapUnavailable = useCallback((reason: string) => {
-    if (map.current !== 'waiting') return;
-    map.current = 'unavailable';
+    if (mapState.current !== 'waiting') return;
+    mapState.current = 'unavailable';
     debugLog(`Tracking map unavailable: ${reason}`);
     setMapUnavailable(true);
   }, []);
 
   // A map whose tiles never come (a tile server out of reach) says nothing by itself.
   useEffect(() => {
-    const timer = setTimeout(() => reportMapUnavailable(`no map tile drawn within ${MAP_TILE_WAIT_MS / 1000} s`), MAP_TILE_WAIT_MS);
+    const timer = setTimeout(
+      () => reportMapUnavailable(`no map tile drawn within ${MAP_TILE_WAIT_MS / 1000} s`),
+      MAP_TILE_WAIT_MS,
+    );
     return () => clearTimeout(timer);
   }, [reportMapUnavailable]);
 
@@ -92,7 +95,7 @@ export function useTrackingScreen(orderId: string): TrackingScreenState {
     (message: string) => {
       if (message === MAP_TILE_LOADED) {
         // A tile that comes after the wait brings the map back.
-        map.current = 'drawn';
+        mapState.current = 'drawn';
         setMapUnavailable(false);
       } else if (message === MAP_LIBRARY_MISSING) {
         reportMapUnavailable('the map library did not load');
