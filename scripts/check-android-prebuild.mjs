@@ -100,7 +100,7 @@ function checkProject(project) {
     );
   }
 
-  // Plain http: the app accepts it only in a debug build, for the local backend (src/app/config.ts
+  // Plain http: the app accepts it only in a debug build, for the local backend (src/core/config.ts
   // refuses it at start in a release build), so only the debug manifests may allow cleartext.
   const application = elements(manifest, 'application')[0] ?? {};
   expect(

@@ -1,6 +1,6 @@
 // The settings a release bundle for a phone cannot do without. Expo writes the EXPO_PUBLIC_*
 // values into the JavaScript bundle when it is built, and each one left out falls back to the
-// local backend on this machine (see src/app/config.ts): a phone cannot reach that, and a
+// local backend on this machine (see src/core/config.ts): a phone cannot reach that, and a
 // release build allows no plain http. metro.config.js refuses to bundle such a build.
 
 const REQUIRED = [
