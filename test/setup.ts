@@ -1,6 +1,27 @@
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
-jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// A phone drawn edge to edge: a status bar above and a three-button navigation bar below, so
+// that content left under either shows in the tests. The library's own mock gives zero insets.
+jest.mock('react-native-safe-area-context', () => {
+  const React = jest.requireActual('react') as typeof import('react');
+  const { mockPhoneInsets: insets, mockPhoneFrame: frame } = jest.requireActual('./phoneMetrics') as typeof import('./phoneMetrics');
+  const actual = mockSafeAreaContext as typeof mockSafeAreaContext & {
+    SafeAreaInsetsContext: import('react').Context<import('react-native-safe-area-context').EdgeInsets | null>;
+    SafeAreaFrameContext: import('react').Context<import('react-native-safe-area-context').Rect | null>;
+  };
+  return {
+    ...actual,
+    initialWindowMetrics: { frame, insets },
+    useSafeAreaInsets: jest.fn(() => React.useContext(actual.SafeAreaInsetsContext) ?? insets),
+    useSafeAreaFrame: jest.fn(() => React.useContext(actual.SafeAreaFrameContext) ?? frame),
+    SafeAreaProvider: ({ children, initialMetrics }: import('react-native-safe-area-context').SafeAreaProviderProps) =>
+      React.createElement(
+        actual.SafeAreaFrameContext.Provider,
+        { value: initialMetrics?.frame ?? frame },
+        React.createElement(actual.SafeAreaInsetsContext.Provider, { value: initialMetrics?.insets ?? insets }, children),
+      ),
+  };
+});
 
 // Map-backed stand-ins for the device stores (the packaged AsyncStorage mock loses empty texts).
 function mockStoreModule() {

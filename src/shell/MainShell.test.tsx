@@ -11,6 +11,7 @@ import { touchTarget } from '../ui/theme';
 import { MainShell } from './MainShell';
 import { renderInApp } from '../../test/renderInApp';
 import { nth } from '../../test/narrow';
+import { mockPhoneInsets } from '../../test/phoneMetrics';
 
 // Stateful stand-ins for two tabs, so that keeping pages alive and the callbacks can be seen.
 const mockMounts = { dashboard: 0, newOrder: 0 };
@@ -503,13 +504,14 @@ describe('MainShell under a finger', () => {
   it.each([
     { look: 'attached', button: 'Fail to load', toast: { paddingBottom: 14 } },
     { look: 'floating', button: 'Fail to load, floating', toast: { marginBottom: 16 } },
-  ])('a message over the tabs ($look) sits on top of the 60-high bar, not over it', async ({ button, toast }) => {
+  ])('a message over the tabs ($look) sits on top of the bar (60 high over the navigation bar), not over it', async ({ button, toast }) => {
     await renderShell();
     await fireEvent.press(tab('My Orders'));
     await fireEvent.press(screen.getByText(button));
 
-    expect(screen.getByTestId('shell-bottom-bar')).toHaveStyle({ height: 60 });
-    expect(toastLayer()).toHaveStyle({ bottom: 60 });
+    const bar = 60 + mockPhoneInsets.bottom;
+    expect(screen.getByTestId('shell-bottom-bar')).toHaveStyle({ height: bar, paddingBottom: mockPhoneInsets.bottom });
+    expect(toastLayer()).toHaveStyle({ bottom: bar });
     expect(screen.getByTestId('toast')).toHaveStyle(toast);
     await fireEvent.press(tab('Profile'));
     expect(title()).toHaveTextContent('Profile');
@@ -554,6 +556,6 @@ describe('MainShell under a finger', () => {
 
     await act(() => navigation.goBack());
     expect(title()).toHaveTextContent('My Orders');
-    expect(toastLayer()).toHaveStyle({ bottom: 60 });
+    expect(toastLayer()).toHaveStyle({ bottom: 60 + mockPhoneInsets.bottom });
   });
 });
