@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import type { JsonObject } from '../api/json';
@@ -8,6 +8,8 @@ import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
 import { nth, only } from '../../test/narrow';
+import { mockPhoneInsets } from '../../test/phoneMetrics';
+import { spacing } from '../ui/theme';
 import { OrdersScreen, type OrdersScreenProps } from './OrdersScreen';
 
 let fake: FakeFetch;
@@ -280,6 +282,24 @@ describe('filters and the route argument', () => {
     await openOrders(props);
     expect(screen.queryByRole('header', { name: 'My Orders' }) !== null).toBe(titled);
     expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(titled);
+  });
+});
+
+describe('the navigation bar', () => {
+  const listEnd = () => {
+    const style = StyleSheet.flatten(screen.getByTestId('orders-list').props.contentContainerStyle);
+    return { bottom: style.paddingBottom ?? style.paddingVertical ?? style.padding, top: style.paddingTop ?? style.paddingVertical ?? style.padding };
+  };
+
+  it.each<{ where: string; props: OrdersScreenProps; bottom: number }>([
+    // On its own route the page reaches the bottom edge, behind the navigation bar.
+    { where: 'on the route', props: { route: { params: undefined } }, bottom: spacing.lg + mockPhoneInsets.bottom },
+    // As a tab the shell's tab bar already stands between the list and the navigation bar.
+    { where: 'as a tab', props: {}, bottom: spacing.lg },
+  ])('$where the list ends $bottom points above the bottom edge, so the last card stays clear of the bar', async ({ props, bottom }) => {
+    answerOrders(listOf(TO_PAY, ON_THE_WAY));
+    await openOrders(props);
+    expect(listEnd()).toEqual({ top: spacing.lg, bottom });
   });
 });
 

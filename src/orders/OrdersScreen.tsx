@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar, Screen } from '../ui';
 import { FilterChip } from '../ui/FilterChip';
@@ -26,11 +27,13 @@ export interface OrdersScreenProps {
 export function OrdersScreen({ route }: OrdersScreenProps) {
   const state = useOrdersScreen(route);
   const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
   return (
     <Screen>
       {route ? <AppBar title={ORDERS_TITLE} onBack={() => navigation.goBack()} /> : null}
       <FilterStrip selected={state.filter} onSelect={state.selectFilter} />
-      <OrderList state={state} />
+      {/* As a tab the shell's bar covers the navigation bar; on its own route the list runs behind it. */}
+      <OrderList state={state} bottomInset={route ? insets.bottom : 0} />
     </Screen>
   );
 }
@@ -53,7 +56,7 @@ function FilterStrip({ selected, onSelect }: { selected: string; onSelect: (key:
   );
 }
 
-function OrderList({ state }: { state: OrdersScreenState }) {
+function OrderList({ state, bottomInset }: { state: OrdersScreenState; bottomInset: number }) {
   const { handlePayNow, handleTrack, handleConfirmDeliveryRequest } = state;
   const onPayNow = useCallback((id: string) => void handlePayNow(id), [handlePayNow]);
   const onTrack = useCallback((id: string, reference: string) => void handleTrack(id, reference), [handleTrack]);
@@ -87,7 +90,7 @@ function OrderList({ state }: { state: OrdersScreenState }) {
       windowSize={LIST_WINDOW}
       onRefresh={state.loadOrders}
       ListEmptyComponent={EmptyOrders}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, { paddingBottom: spacing.lg + bottomInset }]}
       testID="orders-list"
     />
   );
