@@ -1,25 +1,25 @@
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions } from 'react-native';
+import { DeviceEventEmitter, Dimensions, ScrollView, View } from 'react-native';
 
 import { mockPhoneFrame, mockPhoneInsets } from './phoneMetrics';
 
 export { mockPhoneFrame, mockPhoneInsets };
 
-/** A small phone's window, 360 × 640, for one test; the test's own setup gives it back. */
-export function useSmallPhoneWindow() {
+/** A small phone's window, 360 × 640, for every test of the file, set before each renders. */
+export function onSmallPhone() {
   const window = Dimensions.get('window');
   const screen = Dimensions.get('screen');
   beforeEach(() => {
     setWindow(mockPhoneFrame.width, mockPhoneFrame.height);
   });
   afterEach(() => {
-    act(() => Dimensions.set({ window, screen }));
+    Dimensions.set({ window, screen });
   });
 }
 
 function setWindow(width: number, height: number) {
   const metrics = { width, height, scale: 2, fontScale: 1 };
-  act(() => Dimensions.set({ window: metrics, screen: metrics }));
+  Dimensions.set({ window: metrics, screen: metrics });
 }
 
 /**
@@ -46,5 +46,53 @@ export async function hideKeyboard() {
       duration: 0,
       easing: 'keyboard',
     });
+  });
+}
+
+/** Where a view is drawn in the window: its top edge and height, in points. */
+export type WindowFrame = { top: number; height: number };
+
+type MeasuredView = { props: { testID?: string } };
+
+/**
+ * Gives the views with these testIDs a place in the window, as the phone would measure them
+ * (`measureInWindow`); other views are never measured. Until `restore` is called.
+ */
+export function placeInWindow(frames: Record<string, WindowFrame>) {
+  const measure = jest.mocked(View.prototype.measureInWindow);
+  const original = measure.getMockImplementation();
+  measure.mockImplementation(function measureInWindow(this: MeasuredView, callback) {
+    const frame = this.props.testID === undefined ? undefined : frames[this.props.testID];
+    if (frame) callback(0, frame.top, mockPhoneFrame.width, frame.height);
+  });
+  return {
+    restore() {
+      if (original) measure.mockImplementation(original);
+      else measure.mockReset();
+    },
+  };
+}
+
+/** How far the scroll view with `testID` has been scrolled by the app (0 when never). */
+export function scrolledBy(testID: string): number {
+  const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+  const calls = scrollTo.mock.calls
+    .map((args, index) => ({ args, view: scrollTo.mock.contexts[index] as MeasuredView | undefined }))
+    .filter(({ view }) => view?.props.testID === testID);
+  const lastCall = calls.at(-1);
+  if (!lastCall) return 0;
+  const [target] = lastCall.args;
+  return typeof target === 'object' && target !== null ? (target.y ?? 0) : (target ?? 0);
+}
+
+/**
+ * The views of `frames` that are not wholly between `top` and `bottom` once their scroll view
+ * has scrolled by `scrolled`, each with where it then lies.
+ */
+export function hiddenViews(frames: Record<string, WindowFrame>, scrolled: number, top: number, bottom: number): string[] {
+  return Object.entries(frames).flatMap(([view, frame]) => {
+    const from = frame.top - scrolled;
+    const to = from + frame.height;
+    return from < top || to > bottom ? [`${view} at ${from}..${to}, outside ${top}..${bottom}`] : [];
   });
 }

@@ -1,8 +1,8 @@
-import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StatusBarIcons } from '../platform/statusBar';
-import { Button, Checkbox, OutlinedButton, TextButton, TextField, type IconName } from '../ui';
+import { Button, Checkbox, KeyboardScrollView, OutlinedButton, TextButton, TextField, type IconName } from '../ui';
 import { diagonalGradient } from '../ui/gradient';
 import { Icon } from '../ui/Icon';
 import { shadow } from '../ui/shadow';
@@ -144,13 +144,12 @@ export function LoginScreen() {
   const showBack = login.registering && login.step > 0 && !login.codeSent;
 
   return (
-    <ScrollView
+    <KeyboardScrollView
       style={styles.page}
       contentContainerStyle={[
         styles.content,
         { paddingTop: spacing.xxxl + insets.top, paddingBottom: spacing.xxl + insets.bottom },
       ]}
-      keyboardShouldPersistTaps="handled"
       testID="login-screen"
     >
       <StatusBarIcons tone="dark" />
@@ -209,7 +208,7 @@ export function LoginScreen() {
       </View>
 
       <Text style={styles.footer}>Powered by Velmora Health Solutions</Text>
-    </ScrollView>
+    </KeyboardScrollView>
   );
 }
 

@@ -5,7 +5,6 @@ import { PrimaryButton } from '../ui';
 import { LabelledTextField } from '../ui/LabelledTextField';
 import type { Overlays, SheetOptions } from '../ui/Overlays';
 import { colors, radius, spacing, text } from '../ui/theme';
-import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 
 /** Sends the typed code for the order; closes the sheet (through `closeSheet`) once it is done. */
 export type ConfirmDeliveryAction = (orderId: string, code: string, closeSheet: () => void) => Promise<void>;
@@ -26,7 +25,6 @@ export function ConfirmDeliverySheet({ orderId, onConfirm, close }: ConfirmDeliv
   const [code, setCode] = useState('');
   // Never cleared: every outcome closes the sheet.
   const [busy, setBusy] = useState(false);
-  const keyboardHeight = useKeyboardHeight();
 
   const confirm = () => {
     if (code === '' || busy) return;
@@ -35,7 +33,7 @@ export function ConfirmDeliverySheet({ orderId, onConfirm, close }: ConfirmDeliv
   };
 
   return (
-    <View style={[styles.body, { paddingBottom: spacing.xxl + keyboardHeight }]}>
+    <View style={styles.body}>
       <Text style={styles.title} accessibilityRole="header">
         Confirm Delivery
       </Text>
@@ -77,7 +75,7 @@ export function openConfirmDeliverySheet(
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: spacing.xxl, paddingTop: spacing.xs },
+  body: { paddingHorizontal: spacing.xxl, paddingTop: spacing.xs, paddingBottom: spacing.xxl },
   title: { ...text.sheetTitle, marginBottom: spacing.xs },
   order: { ...text.bodySmall, color: colors.neutral, marginBottom: spacing.xl },
   button: { marginTop: spacing.xl },

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -9,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
+import { useKeyboardAction } from './keyboard';
 import { colors, components, iconSize, spacing, text } from './theme';
 import { interactionStyle } from './Touchable';
 
@@ -73,12 +75,15 @@ export function Button({
 }: ButtonProps & { variant?: ButtonVariant }) {
   const outlined = variant === 'outlined';
   const inactive = disabled || busy;
+  const buttonRef = useRef<View | null>(null);
+  useKeyboardAction(buttonRef);
   // A busy button keeps its colours: it is working, not unavailable.
   const drawnDisabled = disabled && !busy;
   const tone = drawnDisabled ? disabledColor : color;
   const content = drawnDisabled ? disabledForeground : (foreground ?? (outlined ? color : colors.onPrimary));
   return (
     <Pressable
+      ref={buttonRef}
       onPress={onPress}
       disabled={inactive}
       accessibilityRole="button"

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { IconName } from './Icon';
 import { keepInputFocusProps, noFocusOutline } from './focus';
 import { Icon } from './Icon';
+import { useFocusedFieldReporter } from './keyboard';
 import { colors, iconSize, radius, spacing, text } from './theme';
 
 export type LabelledTextFieldProps = Omit<TextInputProps, 'style' | 'placeholder' | 'onFocus' | 'onBlur'> & {
@@ -27,8 +28,11 @@ export function LabelledTextField({
   ...inputProps
 }: LabelledTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const boxRef = useRef<View | null>(null);
+  const focusReporter = useFocusedFieldReporter();
   return (
     <View
+      ref={boxRef}
       style={[styles.box, focused ? { borderColor: accentColor, borderWidth: 2, padding: spacing.md - 1 } : null]}
       {...keepInputFocusProps}
     >
@@ -43,8 +47,14 @@ export function LabelledTextField({
           placeholder={hint}
           placeholderTextColor={colors.neutral}
           accessibilityLabel={inputProps.accessibilityLabel ?? label}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={() => {
+            setFocused(true);
+            if (boxRef.current) focusReporter?.focused(boxRef.current);
+          }}
+          onBlur={() => {
+            setFocused(false);
+            if (boxRef.current) focusReporter?.blurred(boxRef.current);
+          }}
           style={styles.input}
         />
       </View>

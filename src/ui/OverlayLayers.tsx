@@ -12,8 +12,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './ErrorBoundary';
+import { KeyboardScrollView } from './keyboard';
 import type { DialogOptions, PageOptions, SheetOptions } from './overlayTypes';
 import { colors, palette, radius, spacing, withOpacity } from './theme';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 // How each kind of overlay is drawn: a sheet sliding up from the bottom, a dialog in the middle,
 // a page over the whole screen, each over a backdrop and each catching a failure of its content.
@@ -87,13 +89,17 @@ function Backdrop({
 export function Sheet({ content, close, options }: LayerProps<SheetOptions>) {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // The layer ends where the keyboard begins (see KeyboardArea); so does the room for the sheet.
+  const roomHeight = windowHeight - useKeyboardHeight();
   const dismissible = options.dismissible ?? true;
   const dragMode = options.dragToDismiss ?? 'handle';
   const showHandle = options.showHandle ?? true;
   const topRadius = options.topRadius ?? radius.xxl;
   const testID = options.testID ?? 'sheet';
   const fixedHeight =
-    typeof options.height === 'number' ? Math.round(options.height * windowHeight) : undefined;
+    typeof options.height === 'number'
+      ? Math.min(Math.round(options.height * windowHeight), roomHeight - insets.top)
+      : undefined;
 
   const opacity = useFadeIn();
   const [translateY] = useState(() => new Animated.Value(windowHeight));
@@ -155,7 +161,7 @@ export function Sheet({ content, close, options }: LayerProps<SheetOptions>) {
             borderTopLeftRadius: topRadius,
             borderTopRightRadius: topRadius,
             paddingBottom: insets.bottom,
-            maxHeight: windowHeight - insets.top,
+            maxHeight: roomHeight - insets.top,
             height: fixedHeight,
             transform: [{ translateY }],
           },
@@ -181,6 +187,7 @@ export function Sheet({ content, close, options }: LayerProps<SheetOptions>) {
 
 export function Dialog({ content, close, options }: LayerProps<DialogOptions>) {
   const opacity = useFadeIn();
+  const insets = useSafeAreaInsets();
   const testID = options.testID ?? 'dialog';
   return (
     <>
@@ -190,9 +197,23 @@ export function Dialog({ content, close, options }: LayerProps<DialogOptions>) {
         opacity={opacity}
         testID={`${testID}-backdrop`}
       />
-      <View style={styles.dialogCenter} pointerEvents="box-none">
+      <View
+        style={[
+          styles.dialogCenter,
+          { paddingTop: spacing.xxl + insets.top, paddingBottom: spacing.xxl + insets.bottom },
+        ]}
+        pointerEvents="box-none"
+        testID={`${testID}-room`}
+      >
         <Animated.View testID={testID} style={[styles.dialog, { opacity }]}>
-          <LayerContent content={content} close={close} name={testID} />
+          {/* Scrolls only when the dialog is taller than the room left to it, as over a keyboard. */}
+          <KeyboardScrollView
+            bounces={false}
+            contentContainerStyle={styles.dialogContent}
+            testID={`${testID}-scroll`}
+          >
+            <LayerContent content={content} close={close} name={testID} />
+          </KeyboardScrollView>
         </Animated.View>
       </View>
     </>
@@ -232,8 +253,10 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: DIALOG_MAX_WIDTH,
+    maxHeight: '100%',
     borderRadius: radius.xl,
-    padding: spacing.xxl,
+    overflow: 'hidden',
     backgroundColor: colors.card,
   },
+  dialogContent: { padding: spacing.xxl },
 });

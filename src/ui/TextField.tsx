@@ -4,6 +4,7 @@ import {
   Pressable,
   StyleSheet,
   TextInput,
+  View,
   type StyleProp,
   type TextInputProps,
   type TextStyle,
@@ -12,6 +13,7 @@ import {
 
 import { keepInputFocusProps, noFocusOutline } from './focus';
 import { Icon, type IconName } from './Icon';
+import { useFocusedFieldReporter } from './keyboard';
 import { colors, iconSize, radius as radii, spacing, text } from './theme';
 
 export type TextFieldVariant = 'outlined' | 'filled';
@@ -30,6 +32,7 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'multiline' | 'numbe
   /** The box; padding and size go here. */
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
+  /** Defaults to `${testID}-box`. */
   boxTestID?: string;
   ref?: Ref<TextInput>;
 };
@@ -62,7 +65,9 @@ export function TextField({
   ...inputProps
 }: TextFieldProps) {
   const inputRef = useRef<TextInput | null>(null);
+  const boxRef = useRef<View | null>(null);
   const [focused, setFocused] = useState(false);
+  const focusReporter = useFocusedFieldReporter();
 
   const setRefs = useCallback(
     (node: TextInput | null) => {
@@ -78,12 +83,13 @@ export function TextField({
   return (
     <Pressable
       {...keepInputFocusProps}
+      ref={boxRef}
       onPress={() => inputRef.current?.focus()}
       disabled={editable === false}
       accessible={false}
       focusable={false}
       tabIndex={-1}
-      testID={boxTestID}
+      testID={boxTestID ?? (inputProps.testID === undefined ? undefined : `${inputProps.testID}-box`)}
       style={[
         styles.field,
         textCursor,
@@ -110,10 +116,12 @@ export function TextField({
         numberOfLines={1}
         onFocus={(event) => {
           setFocused(true);
+          if (boxRef.current) focusReporter?.focused(boxRef.current);
           onFocus?.(event);
         }}
         onBlur={(event) => {
           setFocused(false);
+          if (boxRef.current) focusReporter?.blurred(boxRef.current);
           onBlur?.(event);
         }}
         style={[styles.input, { paddingVertical: look.paddingVertical }, inputStyle, noFocusOutline]}

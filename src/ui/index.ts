@@ -17,6 +17,7 @@ export { Checkbox, type CheckboxProps } from './Checkbox';
 export { type IconName } from './Icon';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { RetryButton, type RetryButtonProps } from './RetryButton';
+export { KeyboardArea, KeyboardScrollView, type KeyboardScrollViewProps } from './keyboard';
 export { Screen } from './Screen';
 export { TextButton, type TextButtonProps } from './TextButton';
 export { TextField, type TextFieldProps, type TextFieldVariant } from './TextField';
