@@ -163,8 +163,11 @@ beforeEach(() => {
 // loading } }) for Android's history update, 'loadEnd' for a page finishing (Android sends one
 // before every 'error' too), 'loadProgress' ({ url, progress }), 'error' ({ url, code,
 // description }), 'loadSubResourceError', 'httpError' and 'message' ({ data }, a text the page
-// posted through window.ReactNativeWebView). __injectedScripts holds the scripts
-// the app ran in its page.
+// posted through window.ReactNativeWebView). Each event's payload carries canGoBack, as Android's
+// does (its web view's own answer), for onNavigationStateChange. __injectedScripts holds the
+// scripts the app ran in its page, __commands the other commands sent to the web view ('goBack',
+// 'reload', 'stopLoading'); Android's goBack does nothing at the first page, and otherwise its
+// page start follows as an event the test fires.
 type MockNativeComponent = import('react').ComponentType<Record<string, unknown>>;
 type MockViewStyles = Record<string, import('react-native').ViewStyle>;
 type MockWebViewProps = {
@@ -181,6 +184,7 @@ jest.mock('react-native-webview', () => {
   const shared = jest.requireActual('react-native-webview/lib/WebViewShared') as typeof import('react-native-webview/lib/WebViewShared');
   const styles = (jest.requireActual('react-native-webview/lib/WebView.styles') as { default: MockViewStyles }).default;
   const injectedScripts: string[] = [];
+  const commands: string[] = [];
   // The native component: a plain view that keeps every prop it is given.
   const NativeWebView = View as unknown as MockNativeComponent;
 
@@ -238,8 +242,12 @@ jest.mock('react-native-webview', () => {
       ref,
       () => ({
         injectJavaScript: (script: string) => injectedScripts.push(script),
-        reload: () => setViewState('LOADING'),
-        stopLoading: () => undefined,
+        goBack: () => commands.push('goBack'),
+        reload: () => {
+          commands.push('reload');
+          setViewState('LOADING');
+        },
+        stopLoading: () => commands.push('stopLoading'),
       }),
       [setViewState],
     );
@@ -270,9 +278,11 @@ jest.mock('react-native-webview', () => {
       otherView,
     );
   }
-  return { __esModule: true, default: WebView, WebView, __injectedScripts: injectedScripts };
+  return { __esModule: true, default: WebView, WebView, __injectedScripts: injectedScripts, __commands: commands };
 });
 
 beforeEach(() => {
-  (jest.requireMock('react-native-webview') as { __injectedScripts: string[] }).__injectedScripts.length = 0;
+  const webView = jest.requireMock('react-native-webview') as { __injectedScripts: string[]; __commands: string[] };
+  webView.__injectedScripts.length = 0;
+  webView.__commands.length = 0;
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
 
 import { backendHost } from '../core/config';
 import { setDebugLogSink } from '../core/debugLog';
@@ -171,6 +171,55 @@ describe('PaymentWebViewSheet.show', () => {
     const seen = await openSheet();
     await closeIt();
     expect(seen).toHaveBeenCalledWith(undefined);
+  });
+
+  describe("Android's back button", () => {
+    const commands = () => (jest.requireMock('react-native-webview') as { __commands: string[] }).__commands;
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    // Android's history update: a page start with the web view's own answer to canGoBack.
+    const historyUpdate = (url: string, canGoBack: boolean) =>
+      fireEvent(webView(), 'loadStart', { nativeEvent: { url, loading: true, canGoBack } });
+    const PAYMENT_FORM = 'https://pay.pesapal.example/iframe/card?OrderTrackingId=trk-1';
+    const CARD_CHECK = 'https://pay.pesapal.example/iframe/3ds?OrderTrackingId=trk-1';
+
+    it('goes back one page inside the checkout while it has pages behind it, and closes the sheet from its first page', async () => {
+      const seen = await openSheet();
+      await historyUpdate(CHECKOUT, false);
+      await historyUpdate(PAYMENT_FORM, true);
+      await historyUpdate(CARD_CHECK, true);
+
+      await pressBack();
+      expect(commands()).toEqual(['goBack']);
+      expect(webView()).toBeOnTheScreen();
+      await historyUpdate(PAYMENT_FORM, true);
+
+      await pressBack();
+      expect(commands()).toEqual(['goBack', 'goBack']);
+      await historyUpdate(CHECKOUT, false);
+      expect(seen).not.toHaveBeenCalled();
+
+      // Back on the checkout's first page: nothing left inside, so the sheet closes.
+      await pressBack();
+      expect(commands()).toEqual(['goBack', 'goBack']);
+      expect(seen).toHaveBeenCalledWith(undefined);
+      expect(screen.queryByTestId('payment-sheet', { includeHiddenElements: true })).not.toBeOnTheScreen();
+    });
+
+    it('closes the sheet before the first page has reported any history', async () => {
+      const seen = await openSheet();
+      await pressBack();
+      expect(commands()).toEqual([]);
+      expect(seen).toHaveBeenCalledWith(undefined);
+    });
+
+    it('the close control still closes the sheet at once from a later page', async () => {
+      const seen = await openSheet();
+      await historyUpdate(CHECKOUT, false);
+      await historyUpdate(PAYMENT_FORM, true);
+      await fireEvent.press(closeControl());
+      expect(commands()).toEqual([]);
+      expect(seen).toHaveBeenCalledWith(undefined);
+    });
   });
 
   it('only logs page errors and stays open', async () => {

@@ -1,11 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { backendHost } from '../core/config';
 import { debugLog } from '../core/debugLog';
-import { EmbeddedWebView } from '../platform/webView';
-import { IconButton } from '../ui';
-import type { Overlays, SheetOptions } from '../ui/Overlays';
+import { EmbeddedWebView, type EmbeddedWebViewHandle } from '../platform/webView';
+import { IconButton, useOverlayBack, type Overlays, type SheetOptions } from '../ui';
 import { colors, radius, spacing, text } from '../ui/theme';
 
 export const PAYMENT_CALLBACK_PATH = '/api/payments/callback';
@@ -55,10 +54,15 @@ export const paymentSheetOptions: SheetOptions = {
   testID: 'payment-sheet',
 };
 
-/** The checkout page in a sheet; closes itself when the page reaches the payment callback. */
+/**
+ * The checkout page in a sheet; closes itself when the page reaches the payment callback. Back
+ * goes back one page inside the checkout, and closes the sheet only from the checkout's first page.
+ */
 export function PaymentWebViewSheet({ url, title, close }: PaymentWebViewSheetProps) {
   const [loading, setLoading] = useState(true);
   const [source] = useState(() => ({ uri: url }));
+  const page = useRef<EmbeddedWebViewHandle>(null);
+  useOverlayBack(() => page.current?.goBack() ?? false);
 
   return (
     <View style={styles.sheet}>
@@ -71,6 +75,7 @@ export function PaymentWebViewSheet({ url, title, close }: PaymentWebViewSheetPr
       <View style={styles.divider} />
       <View style={styles.page}>
         <EmbeddedWebView
+          ref={page}
           source={source}
           testID="payment-webview"
           onPageStarted={(address) => {

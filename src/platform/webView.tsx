@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
+  WebViewNavigation,
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -69,6 +70,8 @@ export function EmbeddedWebView({
   ref,
 }: EmbeddedWebViewProps) {
   const webView = useRef<WebView>(null);
+  // As Android's web view reported it with the last page start or finish.
+  const canGoBack = useRef(false);
   const pageEvents = usePageEvents({ onPageStarted, onPageFinished });
   useImperativeHandle(
     ref,
@@ -76,6 +79,11 @@ export function EmbeddedWebView({
       runScript(script: string) {
         // A trailing true keeps the web view from reporting the script's value as an error.
         webView.current?.injectJavaScript(`${script}\ntrue;`);
+      },
+      goBack() {
+        if (!canGoBack.current || !webView.current) return false;
+        webView.current.goBack();
+        return true;
       },
     }),
     [],
@@ -95,6 +103,9 @@ export function EmbeddedWebView({
       onLoadStart={pageEvents.onLoadStart}
       onLoadEnd={pageEvents.onLoadEnd}
       onLoadProgress={pageEvents.onLoadProgress}
+      onNavigationStateChange={(navigation: WebViewNavigation) => {
+        canGoBack.current = navigation.canGoBack;
+      }}
       onError={reportError}
       onLoadSubResourceError={reportError}
       onMessage={reportMessage}

@@ -52,6 +52,7 @@ export function EmbeddedWebView({ source, onPageStarted, onPageFinished, onMessa
           // A cross-origin page cannot be scripted from here.
         }
       },
+      goBack: () => false,
     }),
     [],
   );

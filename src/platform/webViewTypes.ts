@@ -7,6 +7,12 @@ export type WebViewSource = { uri: string } | { html: string };
 export interface EmbeddedWebViewHandle {
   /** Runs a script text in the page shown. */
   runScript(script: string): void;
+  /**
+   * Goes back one page in the web view's own history when it has one, and says whether it did.
+   * In the browser the frame's pages are in the browser's own history, whose back button walks
+   * them itself, so there this answers false.
+   */
+  goBack(): boolean;
 }
 
 export interface EmbeddedWebViewProps {

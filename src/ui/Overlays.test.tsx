@@ -7,6 +7,7 @@ import { last } from '../../test/narrow';
 import { setDebugLogSink } from '../core/debugLog';
 import {
   OverlayProvider,
+  useOverlayBack,
   useOverlays,
   type OverlayHandle,
   type Overlays,
@@ -202,6 +203,31 @@ describe('overlays', () => {
     await pressBack();
     expect(blocking.isOpen()).toBe(true);
     expect(screen.getByText('Blocking')).toBeOnTheScreen();
+  });
+
+  it('lets the top overlay use a back press for its own steps, from the back button and from the browser history', async () => {
+    function Steps() {
+      const [step, setStep] = useState(2);
+      useOverlayBack(() => {
+        if (step === 0) return false;
+        setStep(step - 1);
+        return true;
+      });
+      return <Text>{`Step ${step}`}</Text>;
+    }
+    await renderProvider();
+    const lower = await open(() => overlays.openDialog(() => <Text>Lower</Text>));
+    const steps = await open(() => overlays.openSheet(() => <Steps />));
+
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByText('Step 1')).toBeOnTheScreen();
+    await act(() => historyRecord.back?.());
+    expect(screen.getByText('Step 0')).toBeOnTheScreen();
+    expect(steps.isOpen()).toBe(true);
+
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(steps.isOpen()).toBe(false);
+    expect(lower.isOpen()).toBe(true);
   });
 
   it('keeps the content state of a lower overlay while another opens and closes', async () => {

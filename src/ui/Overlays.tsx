@@ -8,10 +8,30 @@ import type { DialogOptions, OverlayRender, Overlays, PageOptions, SheetOptions 
 
 export type { DialogOptions, OverlayHandle, OverlayRender, Overlays, PageOptions, SheetOptions } from './overlayTypes';
 
+/** What a layer's content does with a back press before the layer is closed by it. */
+type BackSlot = {
+  /** True when the content has used the press (its page went back). */
+  ask(): boolean;
+  /** Gives the content's handler, or null when it has none any more. */
+  set(handler: (() => boolean) | null): void;
+};
+
+function backSlot(): BackSlot {
+  let handler: (() => boolean) | null = null;
+  return {
+    ask: () => handler?.() ?? false,
+    set: (next) => {
+      handler = next;
+    },
+  };
+}
+
 type EntryBase = {
   id: number;
   content: () => ReactNode;
   close: () => void;
+  /** Asked first on a back press. */
+  back: BackSlot;
   /** In the browser, what had focus when the overlay opened, to have it again once it closes. */
   returnFocus: unknown;
 };
@@ -72,14 +92,16 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
       commit(entries.filter((e) => e.id !== id));
       resolve(value);
     };
-    commit([...entriesRef.current, make({ id, content: () => render(close), close, returnFocus })]);
+    commit([...entriesRef.current, make({ id, content: () => render(close), close, back: backSlot(), returnFocus })]);
     return { result, close, isOpen: () => open };
   }, [commit]);
 
   // Consumed even when the overlay may not be dismissed, so nothing behind it navigates.
   const back = useCallback(() => {
     const top = entriesRef.current[entriesRef.current.length - 1];
-    if (top && (top.options.dismissible ?? true)) top.close();
+    if (!top || !(top.options.dismissible ?? true)) return;
+    if (top.back.ask()) return;
+    top.close();
   }, []);
 
   const overlays = useMemo<Overlays>(
@@ -172,13 +194,15 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
             ? { role: 'dialog' as const, 'aria-modal': true, 'aria-label': entry.options.accessibilityLabel, tabIndex: -1 as const }
             : undefined)}
         >
-          {entry.kind === 'sheet' ? (
-            <Sheet content={entry.content} close={entry.close} options={entry.options} />
-          ) : entry.kind === 'dialog' ? (
-            <Dialog content={entry.content} close={entry.close} options={entry.options} />
-          ) : (
-            <Page content={entry.content} close={entry.close} options={entry.options} />
-          )}
+          <LayerBackContext.Provider value={entry.back}>
+            {entry.kind === 'sheet' ? (
+              <Sheet content={entry.content} close={entry.close} options={entry.options} />
+            ) : entry.kind === 'dialog' ? (
+              <Dialog content={entry.content} close={entry.close} options={entry.options} />
+            ) : (
+              <Page content={entry.content} close={entry.close} options={entry.options} />
+            )}
+          </LayerBackContext.Provider>
         </View>
       ))}
     </OverlayContext.Provider>
@@ -190,6 +214,26 @@ export function useOverlays(): Overlays {
   const overlays = useContext(OverlayContext);
   if (!overlays) throw new Error('useOverlays must be used inside <OverlayProvider>');
   return overlays;
+}
+
+const LayerBackContext = createContext<BackSlot | null>(null);
+
+/**
+ * For the content of an overlay: a back press (Android's, the browser's, Escape) while the overlay
+ * is on top asks `handler` first, and closes the overlay only when it answers false, as a page
+ * inside the overlay that goes back one step answers true.
+ */
+export function useOverlayBack(handler: () => boolean): void {
+  const slot = useContext(LayerBackContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!slot) return;
+    slot.set(() => latest.current());
+    return () => slot.set(null);
+  }, [slot]);
 }
 
 const styles = StyleSheet.create({

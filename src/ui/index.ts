@@ -2,6 +2,7 @@ export { ErrorBoundary, SCREEN_FAILED_MESSAGE, type ErrorBoundaryProps } from '.
 export { DEFAULT_TOAST_DURATION_MS, ToastProvider, useToast, type ShowToast, type ToastOptions } from './Toast';
 export {
   OverlayProvider,
+  useOverlayBack,
   useOverlays,
   type DialogOptions,
   type OverlayHandle,
