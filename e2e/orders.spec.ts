@@ -74,6 +74,50 @@ test.describe('the orders list', () => {
     expect(await card(page, 'VC-10481').getByRole('button', { name: 'Pay via Pesapal' }).count()).toBe(0);
   });
 
+  test("the browser's back goes back a page inside the checkout, closes it from its first page, and keeps working after a payment", async ({ page }) => {
+    // The browser's back button: for a frame's page it is no navigation of the page itself.
+    const pressBack = () => page.evaluate(() => history.back());
+    const checkout = page.frameLocator('[data-testid="payment-webview"] iframe');
+    const sheet = page.getByTestId('payment-sheet');
+    const pollOnce = async () => {
+      const answered = page.waitForResponse((response) => response.url().includes('/payments/order-status/'));
+      await page.clock.fastForward(3000);
+      await answered;
+    };
+
+    await openMyOrders(page);
+    await selectFilter(page, 'AWAITING_PAYMENT', 'To Pay');
+    await card(page, 'VC-10481').getByRole('button', { name: 'Pay via Pesapal' }).click();
+    await sheetInPlace(page, 'payment-sheet');
+    await checkout.getByRole('button', { name: 'Cancel' }).click();
+    await checkout.getByText('Payment cancelled').first().waitFor();
+
+    await pressBack();
+    await checkout.getByRole('button', { name: 'Pay' }).waitFor();
+    await expect(sheet).toBeVisible();
+
+    await pressBack();
+    await expect(sheet).toHaveCount(0);
+    await page.getByText('Verifying payment...').waitFor();
+    for (let poll = 0; poll < 20; poll++) await pollOnce();
+    await page.getByText('Payment submitted but taking longer to verify. Please pull to refresh your Orders list.').waitFor();
+
+    // Paid this time: the sheet closes itself on the callback, a page after the checkout's first.
+    await card(page, 'VC-10481').getByRole('button', { name: 'Pay via Pesapal' }).click();
+    await sheetInPlace(page, 'payment-sheet');
+    await checkout.getByRole('button', { name: 'Pay' }).click();
+    await page.getByText('Verifying payment...').waitFor();
+    await pollOnce();
+    await page.getByText('✅ Payment confirmed! Order is now processing.').waitFor();
+
+    // The history is back in step: back closes the next sheet and nothing else.
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await sheetInPlace(page, 'notifications-sheet');
+    await pressBack();
+    await expect(page.getByTestId('notifications-sheet')).toHaveCount(0);
+    await page.getByTestId('shell-title').getByText('My Orders').waitFor();
+  });
+
   test('confirms an order in transit with the code from its package', async ({ page }) => {
     await openMyOrders(page);
     await selectFilter(page, 'InTransit', 'In Transit');

@@ -3,12 +3,17 @@ import {
   createOverlayHistory,
   listenToPopStateFirst,
   type HistoryLike,
+  type NavigationLike,
   type OverlayHistory,
   type PopStateLike,
   type WindowLike,
 } from './overlayHistory.web';
 
-type Entry = { state: unknown; url: string };
+/**
+ * One step of the joint session history. `key` is the top document's entry it belongs to: a page
+ * loaded inside a frame adds a step that keeps the key (and the state) of the step before it.
+ */
+type Entry = { state: unknown; url: string; key: string };
 type Listener = (event: PopStateLike) => void;
 
 const ORIGIN = 'https://clinic.example';
@@ -17,39 +22,43 @@ const ORIGIN = 'https://clinic.example';
 const copy = (state: unknown): unknown => (state === undefined ? null : JSON.parse(JSON.stringify(state)));
 
 /**
- * A browser tab's session history as Chromium keeps it: push and replace act at once, `go` only
- * after the running task (here: on `settle`), a step within the page fires popstate to the
- * window's listeners in the order they were added, and a step onto the page before the app
- * leaves it without one.
+ * A browser tab's session history as Chromium keeps it: push and replace act at once, `go` and
+ * the Navigation API's `traverseTo` only after the running task (here: on `settle`), a step to
+ * another entry of the page fires popstate to the window's listeners in the order they were added
+ * (a step between a frame's pages fires none), and a step onto the page before the app leaves it
+ * without one. `withNavigation: false` stands for a browser without the Navigation API.
  */
 class FakeTab implements WindowLike {
   entries: Entry[] = [
-    { state: null, url: 'about:blank' },
-    { state: { id: 'A' }, url: `${ORIGIN}/login` },
+    { state: null, url: 'about:blank', key: 'k0' },
+    { state: { id: 'A' }, url: `${ORIGIN}/login`, key: 'k1' },
   ];
   index = 1;
   leftApp = false;
-  private steps: number[] = [];
+  private steps: (() => number)[] = [];
   private listeners: Listener[] = [];
+  private nextKey = 2;
 
   readonly history: HistoryLike;
   readonly location: { readonly href: string };
+  readonly navigation?: NavigationLike;
 
-  constructor() {
+  constructor({ withNavigation = true } = {}) {
     const current = () => nth(this.entries, this.index);
     this.history = {
       get state() {
         return current().state;
       },
       pushState: (data, _unused, url) => {
-        this.entries = [...this.entries.slice(0, this.index + 1), { state: copy(data), url: this.resolve(url) }];
+        const entry = { state: copy(data), url: this.resolve(url), key: `k${this.nextKey++}` };
+        this.entries = [...this.entries.slice(0, this.index + 1), entry];
         this.index += 1;
       },
       replaceState: (data, _unused, url) => {
-        this.entries[this.index] = { state: copy(data), url: this.resolve(url) };
+        this.entries[this.index] = { state: copy(data), url: this.resolve(url), key: current().key };
       },
       go: (delta = 0) => {
-        this.steps.push(delta);
+        this.steps.push(() => this.index + delta);
       },
     };
     this.location = {
@@ -57,6 +66,25 @@ class FakeTab implements WindowLike {
         return current().url;
       },
     };
+    if (withNavigation) {
+      this.navigation = {
+        get currentEntry() {
+          return { key: current().key };
+        },
+        traverseTo: (key: string) => {
+          // To the step where the page's entry began, as for any traversal to an entry.
+          this.steps.push(() => this.entries.findIndex((entry) => entry.key === key));
+          return { committed: Promise.resolve(), finished: Promise.resolve() };
+        },
+      };
+    }
+  }
+
+  /** A page loaded inside a frame of the app, as a checkout form posting to its next page. */
+  frameNavigate() {
+    const { state, url, key } = this.current;
+    this.entries = [...this.entries.slice(0, this.index + 1), { state, url, key }];
+    this.index += 1;
   }
 
   addEventListener(_type: 'popstate', listener: (event: PopStateLike) => void) {
@@ -67,16 +95,16 @@ class FakeTab implements WindowLike {
   settle() {
     for (let guard = 0; this.steps.length > 0; guard++) {
       if (guard > 50) throw new Error('history never settles');
-      const delta = this.steps.shift()!;
-      const target = this.index + delta;
-      if (delta === 0 || target < 0 || target >= this.entries.length) continue;
+      const target = this.steps.shift()!();
+      if (target === this.index || target < 0 || target >= this.entries.length) continue;
+      const left = this.current;
       this.index = target;
       const entry = nth(this.entries, target);
       if (entry.url === 'about:blank') {
         this.leftApp = true;
         return;
       }
-      this.dispatch(entry.state);
+      if (entry.key !== left.key) this.dispatch(entry.state);
     }
   }
 
@@ -106,8 +134,8 @@ class FakeTab implements WindowLike {
 }
 
 /** The overlay stack as the app keeps it: back closes the top one unless it may not be dismissed. */
-function setup() {
-  const tab = new FakeTab();
+function setup(options?: { withNavigation?: boolean }) {
+  const tab = new FakeTab(options);
   // As when the module loads, before the navigator adds its listener on first render.
   listenToPopStateFirst(tab);
   const seenByNavigator: unknown[] = [];
@@ -151,7 +179,7 @@ describe('overlay entries in the browser history', () => {
     open(1);
     open(2);
     expect(stack()).toEqual(['app A', 'layer 1', 'layer 2']);
-    expect(tab.current).toEqual({ state: { id: 'A', velmoraLayer: 2, velmoraDepth: 2 }, url: `${ORIGIN}/login` });
+    expect(tab.current).toEqual({ state: { id: 'A', velmoraLayer: 2, velmoraDepth: 2 }, url: `${ORIGIN}/login`, key: expect.any(String) });
 
     tab.press(-1);
     expect(layers()).toEqual([1]);
@@ -230,7 +258,7 @@ describe('overlay entries in the browser history', () => {
 
     tab.press(-1);
     expect(layers()).toEqual([]);
-    expect(tab.current).toEqual({ state: { id: 'A' }, url: `${ORIGIN}/home` });
+    expect(tab.current).toEqual({ state: { id: 'A' }, url: `${ORIGIN}/home`, key: expect.any(String) });
     expect(seenByNavigator).toEqual([]);
   });
 
@@ -258,6 +286,67 @@ describe('overlay entries in the browser history', () => {
     tab.press(-1);
     expect(stack()).toEqual(['app A', 'app B']);
     expect(seenByNavigator).toHaveLength(2);
+  });
+
+  it("walks back through the pages of an overlay's frame first, then closes the overlay", () => {
+    const { tab, open, layers, stack, onBack } = setup();
+    open(1);
+    tab.frameNavigate();
+    tab.frameNavigate();
+    tab.press(-1);
+    tab.press(-1);
+    // The frame is back on its first page, still in the overlay's entry.
+    expect(layers()).toEqual([1]);
+    expect(onBack).not.toHaveBeenCalled();
+    tab.press(-1);
+    expect(layers()).toEqual([]);
+    expect(stack()).toEqual(['app A']);
+  });
+
+  it("closing an overlay from the app after its frame went through pages lands on the app's entry, and back works on", () => {
+    const { tab, open, close, layers, stack, onBack, seenByNavigator } = setup();
+    open(1);
+    tab.frameNavigate();
+    tab.frameNavigate();
+    close(1);
+    tab.settle();
+    expect(stack()).toEqual(['app A']);
+    expect(tab.current.state).toEqual({ id: 'A' });
+
+    open(2);
+    expect(stack()).toEqual(['app A', 'layer 2']);
+    tab.press(-1);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(layers()).toEqual([]);
+    expect(stack()).toEqual(['app A']);
+    expect(seenByNavigator).toEqual([]);
+  });
+
+  it('after a route change without overlays, closing a later overlay goes back to the new route, not the one before', () => {
+    const { tab, open, close, stack, seenByNavigator } = setup();
+    open(1);
+    close(1);
+    tab.settle();
+    tab.history.pushState({ id: 'B' }, '', '/orders');
+    open(2);
+    tab.frameNavigate();
+    close(2);
+    tab.settle();
+    expect(stack()).toEqual(['app A', 'app B']);
+    expect(tab.current.url).toBe(`${ORIGIN}/orders`);
+    expect(seenByNavigator).toEqual([]);
+  });
+
+  it('without the Navigation API, still closes overlays by steps back', () => {
+    const { tab, open, close, stack } = setup({ withNavigation: false });
+    open(1);
+    open(2);
+    close(2);
+    tab.settle();
+    expect(stack()).toEqual(['app A', 'layer 1']);
+    close(1);
+    tab.settle();
+    expect(stack()).toEqual(['app A']);
   });
 
   it('hands the history back untouched once disconnected', () => {

@@ -30,9 +30,16 @@ export interface PopStateLike {
 
 type PopStateListener = (event: PopStateLike) => void;
 
+/** The part of the Navigation API used here, where the browser has it. */
+export interface NavigationLike {
+  readonly currentEntry: { readonly key: string } | null;
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
 export interface WindowLike {
   readonly history: HistoryLike;
   readonly location: { readonly href: string };
+  readonly navigation?: NavigationLike;
   addEventListener(type: 'popstate', listener: PopStateListener): void;
 }
 
@@ -104,6 +111,12 @@ export function createOverlayHistory(win: WindowLike, onBack: () => void): Overl
   let layers: readonly number[] = [];
   /** The overlays whose entries lie between the app's entry and the current one, bottom first. */
   let entries: number[] = [];
+  /**
+   * Where the browser has the Navigation API: the key of the app's entry, then of each overlay's.
+   * A page in an overlay's frame (a checkout form) adds entries of its own to the history, which a
+   * relative step would land on without leaving the overlay's entry; a step to a key cannot.
+   */
+  let keys: string[] = [];
   /** A step of ours through the history awaits its popstate. */
   let stepping = false;
   /** The navigator's writes made while overlay entries were on top, kept for its own entry. */
@@ -120,8 +133,21 @@ export function createOverlayHistory(win: WindowLike, onBack: () => void): Overl
     history.go(delta);
   };
 
+  const currentKey = () => win.navigation?.currentEntry?.key;
+
   const stepBack = (count: number) => {
     entries = entries.slice(0, entries.length - count);
+    const key = keys[entries.length];
+    keys = keys.slice(0, entries.length + 1);
+    if (win.navigation && key !== undefined && key !== currentKey()) {
+      stepping = true;
+      const step = win.navigation.traverseTo(key);
+      // A step the browser refuses or that another navigation replaces leaves `stepping` to the
+      // popstate of whatever happens instead; nothing is thrown at the app.
+      step.committed.catch(() => undefined);
+      step.finished.catch(() => undefined);
+      return;
+    }
     go(-count);
   };
 
@@ -135,8 +161,13 @@ export function createOverlayHistory(win: WindowLike, onBack: () => void): Overl
       return;
     }
     for (const id of layers.slice(entries.length)) {
+      // The entry under the new one is the current one, which the navigator may have replaced.
+      const below = currentKey();
+      if (below !== undefined) keys = [...keys.slice(0, entries.length), below];
       realPush.call(history, stamp(id, entries.length + 1), '', win.location.href);
       entries.push(id);
+      const own = currentKey();
+      if (own !== undefined) keys = [...keys.slice(0, entries.length), own];
     }
   };
 
@@ -157,6 +188,7 @@ export function createOverlayHistory(win: WindowLike, onBack: () => void): Overl
     const left = entries.length;
     if (position.kind === 'guard') {
       entries = [];
+      keys = [];
       go(1);
       if (byUser && left > 0) onBack();
       return;
@@ -168,6 +200,7 @@ export function createOverlayHistory(win: WindowLike, onBack: () => void): Overl
       return;
     }
     entries = entries.slice(0, depth);
+    keys = keys.slice(0, depth + 1);
     const top = entries[depth - 1];
     if (position.kind === 'layer' && top !== undefined && top !== position.id) {
       realReplace.call(history, stamp(top, depth), '', win.location.href);
