@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Card, OutlinedButton, TextButton } from '../ui';
+import { Card, KeyboardScrollView, OutlinedButton, TextButton } from '../ui';
 import { Icon } from '../ui/Icon';
 import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
 import { DrugRow } from './DrugRow';
@@ -22,13 +22,9 @@ export function SectionLabel({ children }: { children: string }) {
 
 function StepScroll({ children }: { children: ReactNode }) {
   return (
-    <ScrollView
-      contentContainerStyle={styles.scrollContent}
-      keyboardShouldPersistTaps="handled"
-      showsVerticalScrollIndicator={false}
-    >
+    <KeyboardScrollView contentContainerStyle={styles.scrollContent} showsVerticalScrollIndicator={false}>
       {children}
-    </ScrollView>
+    </KeyboardScrollView>
   );
 }
 
