@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { hideKeyboard, mockPhoneFrame, mockPhoneInsets, onSmallPhone, showKeyboard } from '../../test/phoneWindow';
@@ -8,7 +9,10 @@ import { useOverlays, type Overlays } from './Overlays';
 let overlays: Overlays;
 
 function Host() {
-  overlays = useOverlays();
+  const captured = useOverlays();
+  useEffect(() => {
+    overlays = captured;
+  }, [captured]);
   return <Text>Screen</Text>;
 }
 
