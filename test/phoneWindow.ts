@@ -96,3 +96,46 @@ export function hiddenViews(frames: Record<string, WindowFrame>, scrolled: numbe
     return from < top || to > bottom ? [`${view} at ${from}..${to}, outside ${top}..${bottom}`] : [];
   });
 }
+
+/**
+ * A scroll view with `testID` whose content moves as it scrolls: the views of `content` measure
+ * at their place less the scroll offset, the scroll view itself at `view`. The offset changes by
+ * the app's scrollTo (clamped to the content's `height`) or by Android's own scrolling
+ * (`scrollNatively`); each change is reported to the app only when the test delivers it.
+ */
+export function scrollingContent(
+  testID: string,
+  view: WindowFrame,
+  content: { height: number; frames: Record<string, WindowFrame> },
+) {
+  let offset = 0;
+  const measure = jest.mocked(View.prototype.measureInWindow);
+  const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+  const originalMeasure = measure.getMockImplementation();
+  const originalScrollTo = scrollTo.getMockImplementation();
+  const clamp = (y: number) => Math.max(0, Math.min(y, content.height - view.height));
+  measure.mockImplementation(function measureInWindow(this: MeasuredView, callback) {
+    const id = this.props.testID;
+    if (id === testID) callback(0, view.top, mockPhoneFrame.width, view.height);
+    else if (id !== undefined && content.frames[id]) callback(0, content.frames[id].top - offset, mockPhoneFrame.width, content.frames[id].height);
+  });
+  scrollTo.mockImplementation(function scrollToMock(this: MeasuredView, target) {
+    if (this.props.testID !== testID) return;
+    const y = typeof target === 'object' && target !== null ? (target.y ?? 0) : (target ?? 0);
+    offset = clamp(y);
+  });
+  return {
+    get offset() {
+      return offset;
+    },
+    scrollNatively(y: number) {
+      offset = clamp(y);
+    },
+    restore() {
+      if (originalMeasure) measure.mockImplementation(originalMeasure);
+      else measure.mockReset();
+      if (originalScrollTo) scrollTo.mockImplementation(originalScrollTo);
+      else scrollTo.mockReset();
+    },
+  };
+}

@@ -9,6 +9,7 @@ import {
   mockPhoneInsets,
   placeInWindow,
   scrolledBy,
+  scrollingContent,
   showKeyboard,
   onSmallPhone,
   type WindowFrame,
@@ -103,6 +104,29 @@ describe('a 300-point keyboard on a 360 × 640 phone', () => {
     const scrolled = scrolledBy('login-screen');
     expect(scrolled).toBeLessThanOrEqual(PAGE_HEIGHT - (mockPhoneFrame.height - KEYBOARD));
     expect(hiddenViews(frames, scrolled, mockPhoneInsets.top, KEYBOARD_TOP)).toEqual([]);
+  });
+
+  it("goes on to show the button when Android has already scrolled the field just into view, its scroll reported late", async () => {
+    await renderInApp(<LoginScreen />);
+    const { frames } = FORMS[0]!;
+    const page = scrollingContent('login-screen', { top: 0, height: mockPhoneFrame.height - KEYBOARD }, { height: PAGE_HEIGHT, frames });
+    placed = page;
+    const deliverScroll = () =>
+      fireEvent.scroll(screen.getByTestId('login-screen'), { nativeEvent: { contentOffset: { x: 0, y: page.offset } } });
+
+    await fireEvent(screen.getByTestId('login-phone'), 'focus');
+    // As the page shrinks Android brings the focused field just above the keyboard by itself.
+    page.scrollNatively(392 - KEYBOARD_TOP);
+    await showKeyboard(KEYBOARD);
+    for (let event = 0; event < 4; event++) await deliverScroll();
+
+    expect(hiddenViews(frames, page.offset, mockPhoneInsets.top, KEYBOARD_TOP)).toEqual([]);
+    // Left alone once shown: the user's own scrolling is not undone.
+    const shown = page.offset;
+    page.scrollNatively(0);
+    await deliverScroll();
+    expect(page.offset).toBe(0);
+    expect(shown).toBeGreaterThan(0);
   });
 
   it('the page keeps its place when no field has the focus, and gets its full height back when the keyboard goes', async () => {

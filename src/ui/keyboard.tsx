@@ -80,6 +80,10 @@ export function KeyboardScrollView({ onScroll, onLayout, scrollEventThrottle, re
   const offset = useRef(0);
   const field = useRef<View | null>(null);
   const actions = useRef(new Set<View>());
+  // Android may scroll the focused field into view by itself as the view shrinks, and its scroll
+  // event can come after a measure: a reveal is checked again on the next scroll until it finds
+  // nothing left to do. The user's own scrolling after that is left alone.
+  const revealing = useRef(false);
   const keyboardHeight = useKeyboardHeight();
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -88,7 +92,10 @@ export function KeyboardScrollView({ onScroll, onLayout, scrollEventThrottle, re
   const reveal = useCallback(async () => {
     const box = field.current;
     const scroll = scrollRef.current;
-    if (keyboardTop === null || !box || !scroll) return;
+    if (keyboardTop === null || !box || !scroll) {
+      revealing.current = false;
+      return;
+    }
     // A ScrollView's ref is its native view with the scroll methods added, so it measures like a View.
     const [view, shown, ...buttons] = await Promise.all([
       measure(scroll as unknown as Measurable),
@@ -105,17 +112,23 @@ export function KeyboardScrollView({ onScroll, onLayout, scrollEventThrottle, re
     const under = (action ?? shown).bottom - visibleBottom;
     const by = Math.min(under, shown.top - visibleTop);
     if (by > 0) scroll.scrollTo({ y: offset.current + by, animated: false });
+    else revealing.current = false;
   }, [insets.top, keyboardTop]);
 
-  useEffect(() => {
+  const startReveal = useCallback(() => {
+    revealing.current = true;
     void reveal();
   }, [reveal]);
+
+  useEffect(() => {
+    startReveal();
+  }, [startReveal]);
 
   const fields = useMemo<FocusedFields>(
     () => ({
       focused(box) {
         field.current = box;
-        void reveal();
+        startReveal();
       },
       blurred(box) {
         if (field.current === box) field.current = null;
@@ -127,7 +140,7 @@ export function KeyboardScrollView({ onScroll, onLayout, scrollEventThrottle, re
         };
       },
     }),
-    [reveal],
+    [startReveal],
   );
 
   const setRefs = useCallback(
@@ -148,11 +161,12 @@ export function KeyboardScrollView({ onScroll, onLayout, scrollEventThrottle, re
         scrollEventThrottle={scrollEventThrottle ?? 16}
         onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
           offset.current = event.nativeEvent.contentOffset.y;
+          if (revealing.current) void reveal();
           onScroll?.(event);
         }}
         onLayout={(event: LayoutChangeEvent) => {
           onLayout?.(event);
-          void reveal();
+          startReveal();
         }}
       >
         {children}
