@@ -10,17 +10,21 @@ export function isLocationServiceEnabled(): Promise<boolean> {
 }
 
 function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
-  if (response.granted) return 'granted';
-  // Android answers "undetermined" until the first request; after a refusal it may still ask
-  // until the user (or the system, after a second refusal) stops the prompts.
-  return response.status === Location.PermissionStatus.DENIED && !response.canAskAgain ? 'deniedForever' : 'denied';
+  // Android reports "granted" when the user allowed only approximate location.
+  if (response.granted) return response.android?.accuracy === 'coarse' ? 'approximate' : 'granted';
+  // "Denied, may not ask again" is also what a prompt dismissed without an answer reads as, and
+  // that one may well be asked again: Android itself shows nothing once the user stopped it.
+  return 'denied';
 }
 
 export async function checkLocationPermission(): Promise<LocationPermission> {
   return toPermission(await Location.getForegroundPermissionsAsync());
 }
 
-/** Shows the system prompt (unless the user stopped it) and gives the resulting permission. */
+/**
+ * Shows the system prompt (unless the user stopped it) and gives the resulting permission. With
+ * only approximate location allowed, the prompt offers precise location.
+ */
 export async function requestLocationPermission(): Promise<LocationPermission> {
   return toPermission(await Location.requestForegroundPermissionsAsync());
 }

@@ -1,5 +1,8 @@
-/** The app's location permission: 'denied' may still be asked for, 'deniedForever' may not. */
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+/**
+ * The app's location permission. 'approximate': allowed, but only a coarse position (kilometres
+ * off) is given. 'denied' may still be asked for; 'deniedForever' is known to show no prompt.
+ */
+export type LocationPermission = 'granted' | 'approximate' | 'denied' | 'deniedForever';
 
 export interface Position {
   latitude: number;

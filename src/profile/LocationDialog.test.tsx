@@ -149,10 +149,18 @@ describe('"Use My Location 📍"', () => {
       RED,
     ],
     [
-      'the permission is denied for ever (not asked again)',
+      'the user stopped the prompts before: asked, but Android shows nothing',
       () => locationDevice.setPermission('deniedForever'),
       0,
-      0,
+      1,
+      'Location permission denied. Please allow it in app settings.',
+      RED,
+    ],
+    [
+      'the user dismisses the prompt',
+      () => (locationDevice.nextAnswer = 'dismiss'),
+      1,
+      1,
       'Location permission denied. Please allow it in app settings.',
       RED,
     ],
@@ -164,7 +172,7 @@ describe('"Use My Location 📍"', () => {
       },
       0,
       0,
-      'Could not get location: Error: Location request timed out',
+      'Could not get your location. Please try again or type the address.',
       RED,
     ],
     [
@@ -175,7 +183,18 @@ describe('"Use My Location 📍"', () => {
       },
       0,
       0,
-      'Could not get location: Error: An exception occurred when accessing the geocode: grpc failed ',
+      'Could not get your location. Please try again or type the address.',
+      RED,
+    ],
+    [
+      'the phone has no geocoder',
+      () => {
+        locationDevice.setPermission('granted');
+        locationDevice.geocoderPresent = false;
+      },
+      0,
+      0,
+      'Could not get your location. Please try again or type the address.',
       RED,
     ],
   ])('when %s: the message, and the field left as it was', async (_label, arrange, prompts, requests, message, colour) => {
@@ -199,6 +218,83 @@ describe('"Use My Location 📍"', () => {
     await detect();
     expect(fieldText()).toBe('Typed by hand');
     expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
+  });
+});
+
+describe('"Use My Location 📍" as Android answers', () => {
+  const APPROXIMATE = 'Your phone gave only an approximate position, so this address may be wrong. Please check it before saving.';
+  const FAILED = 'Could not get your location. Please try again or type the address.';
+
+  async function detect() {
+    await fireEvent.press(screen.getByRole('button', { name: 'Use My Location 📍' }));
+    await flush();
+  }
+
+  // [situation, arrange, system prompts seen, field afterwards, message and colour or null]
+  it.each<[string, () => void, number, string, [string, string] | null]>([
+    [
+      'only approximate location was allowed and the user upgrades it at the prompt',
+      () => locationDevice.setPermission('approximate'),
+      1,
+      'Kampala Road, Kampala, Uganda',
+      null,
+    ],
+    [
+      'only approximate location was allowed and the user keeps it',
+      () => {
+        locationDevice.setPermission('approximate');
+        locationDevice.nextAnswer = 'allowApproximate';
+      },
+      1,
+      'Kampala Road, Kampala, Uganda',
+      [APPROXIMATE, ORANGE],
+    ],
+    [
+      'the user allows only approximate location at the first prompt',
+      () => (locationDevice.nextAnswer = 'allowApproximate'),
+      1,
+      'Kampala Road, Kampala, Uganda',
+      [APPROXIMATE, ORANGE],
+    ],
+    [
+      'the last prompt was dismissed (read as "may not ask again") and the user now allows it',
+      () => locationDevice.setPermission('dismissed'),
+      1,
+      'Kampala Road, Kampala, Uganda',
+      null,
+    ],
+    [
+      'the geocoder fails with no network',
+      () => {
+        locationDevice.setPermission('granted');
+        locationDevice.geocoderFailure = 'grpc failed';
+      },
+      0,
+      'Plot 12 Kampala Road',
+      [FAILED, RED],
+    ],
+  ])('when %s', async (_label, arrange, prompts, address, message) => {
+    arrange();
+    locationDevice.placemarks = [KAMPALA_ROAD];
+    await openDialog();
+    await detect();
+    expect(locationDevice.prompts).toBe(prompts);
+    expect(fieldText()).toBe(address);
+    if (message === null) expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
+    else expectToast(...message);
+    expect(dialog()).toBeOnTheScreen();
+  });
+
+  it('keeps the developer text of a failure out of the message and writes it to the debug log', async () => {
+    locationDevice.setPermission('granted');
+    locationDevice.geocoderFailure = 'grpc failed';
+    await openDialog();
+    await detect();
+    const toast = screen.getByTestId('toast');
+    expect(within(toast).queryByText(/ExpoLocation|Caused by|IOException|Error:/)).not.toBeOnTheScreen();
+    expect(log).toContain(
+      "Error getting location: Error: Call to function 'ExpoLocation.reverseGeocodeAsync' has been rejected.\n→ Caused by: java.io.IOException: grpc failed",
+    );
   });
 });
 

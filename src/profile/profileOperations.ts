@@ -2,7 +2,7 @@ import { ApiService, type BackendResponse, type DocumentType } from '../api/apiS
 import { field, parseJson } from '../api/json';
 import { deliveryAddress, hasDocument, profileFromBody, supplyTowns, type ProfileRecord } from '../api/profileRecord';
 import { reverseGeocoderUrl, supportEmail, supportWhatsAppNumber } from '../core/config';
-import { errorText } from '../core/debugLog';
+import { debugLog, errorText } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
 import {
@@ -113,6 +113,9 @@ export function saveOutcomeText(outcome: Exclude<SaveOutcome, { kind: 'saved' }>
 export const LOCATION_SAVED = 'Location updated successfully';
 export const LOCATION_SERVICES_OFF = 'Location services are disabled. Please enable GPS.';
 export const LOCATION_PERMISSION_DENIED = 'Location permission denied. Please allow it in app settings.';
+export const LOCATION_APPROXIMATE =
+  'Your phone gave only an approximate position, so this address may be wrong. Please check it before saving.';
+export const LOCATION_FAILED = 'Could not get your location. Please try again or type the address.';
 
 /** The address field's first text: the stored address, or empty. */
 export function initialAddress(profile: ProfileRecord | null | undefined): string {
@@ -127,29 +130,31 @@ export function placemarkAddress(placemark: Placemark): string {
 }
 
 export type DetectOutcome =
-  | { kind: 'found'; address: string }
+  /** `approximate`: the position was only a coarse one, so the address may be wrong. */
+  | { kind: 'found'; address: string; approximate: boolean }
   | { kind: 'noPlacemark' }
   | { kind: 'servicesOff' }
   | { kind: 'permissionDenied' }
-  | { kind: 'failed'; error: string };
+  | { kind: 'failed' };
 
-/** The device's position as an address. A permission denied for ever is not asked for again. */
+/**
+ * The device's position as an address. Anything short of precise location is asked for: a
+ * prompt the user dismissed reads like one stopped for good, and a stopped one shows nothing.
+ * A failure's full text goes to the debug log only.
+ */
 export async function detectAddress(): Promise<DetectOutcome> {
   try {
     if (!(await isLocationServiceEnabled())) return { kind: 'servicesOff' };
     let permission = await checkLocationPermission();
-    if (permission === 'denied') permission = await requestLocationPermission();
-    if (permission !== 'granted') return { kind: 'permissionDenied' };
+    if (permission !== 'granted') permission = await requestLocationPermission();
+    if (permission !== 'granted' && permission !== 'approximate') return { kind: 'permissionDenied' };
     const [placemark] = await reverseGeocode(await getCurrentPosition(), reverseGeocoderUrl);
     if (placemark === undefined) return { kind: 'noPlacemark' };
-    return { kind: 'found', address: placemarkAddress(placemark) };
+    return { kind: 'found', address: placemarkAddress(placemark), approximate: permission === 'approximate' };
   } catch (error) {
-    return { kind: 'failed', error: errorText(error) };
+    debugLog(`Error getting location: ${errorText(error)}`);
+    return { kind: 'failed' };
   }
-}
-
-export function locationFailureText(error: string): string {
-  return `Could not get location: ${error}`;
 }
 
 /** Sends the trimmed address; null when nothing is left to send. */

@@ -6,10 +6,11 @@ import type { ShowMessage } from './profileMessages';
 import {
   detectAddress,
   initialAddress,
+  LOCATION_APPROXIMATE,
+  LOCATION_FAILED,
   LOCATION_PERMISSION_DENIED,
   LOCATION_SAVED,
   LOCATION_SERVICES_OFF,
-  locationFailureText,
   saveAddress,
   saveOutcomeText,
   type SaveOutcome,
@@ -71,6 +72,7 @@ export function useLocationDialog({
     switch (outcome.kind) {
       case 'found':
         if (isShown()) setAddress(outcome.address);
+        if (outcome.approximate) showMessage(LOCATION_APPROXIMATE, 'warning');
         return;
       case 'noPlacemark':
         return;
@@ -81,7 +83,7 @@ export function useLocationDialog({
         showMessage(LOCATION_PERMISSION_DENIED, 'error');
         return;
       case 'failed':
-        showMessage(locationFailureText(outcome.error), 'error');
+        showMessage(LOCATION_FAILED, 'error');
         return;
     }
   });

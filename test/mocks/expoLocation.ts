@@ -1,16 +1,33 @@
 /**
  * A stand-in for expo-location that behaves as the module does on Android (see its
- * LocationModule.kt and expo-modules-core's PermissionsService.kt):
- * - the foreground permission reads "undetermined" until it has been asked for; after a refusal it
- *   reads "denied" and may be asked again once more; a second refusal (or "Don't ask again")
- *   makes `canAskAgain` false, after which a request shows no prompt and answers "denied";
- * - the position and the geocoder refuse to work without the permission;
- * - with the location service off no current position can be had;
+ * LocationModule.kt and expo-modules-core's PermissionsService.kt and CodedException.kt):
+ * - the foreground permission reads "undetermined" until it has been asked for. It reads
+ *   "granted" as soon as approximate (coarse) location is allowed; only `android.accuracy` tells
+ *   "coarse" from "fine". A request while only coarse is allowed shows the prompt to upgrade;
+ * - after a refusal it reads "denied" with `canAskAgain` true (Android's rationale flag) and may be
+ *   asked once more; a second refusal or "Don't ask again" stops the prompts for good;
+ * - a prompt dismissed without an answer (a tap outside it) reads "denied" with `canAskAgain`
+ *   false, exactly like a stopped prompt, although the next request shows the prompt again;
+ * - the position and the geocoder refuse to work without the permission; with the location
+ *   service off no current position can be had; a phone may have no geocoder at all;
+ * - errors thrown inside a module function arrive wrapped, as expo-modules-core words them:
+ *   "Call to function 'ExpoLocation.<name>' has been rejected.\n→ Caused by: <cause>", the code
+ *   being the cause's; a failure the module did not foresee (the geocoder's IOException) is
+ *   "java.io.IOException: <message>" with the code ERR_UNEXPECTED. The position is answered
+ *   through a promise, so its refusals are not wrapped;
  * - placemark parts the geocoder does not know are null.
  * Register it with `jest.mock('expo-location', () => require('<path>/test/mocks/expoLocation'))`
  * and call `resetLocationDevice()` before each test.
  */
-type PromptAnswer = 'allow' | 'deny' | 'denyForever';
+/**
+ * What the user does with the next system prompt: allow precise location, allow only
+ * approximate location (or keep approximate when asked to upgrade), refuse, refuse with
+ * "Don't ask again", or tap outside the prompt.
+ */
+type PromptAnswer = 'allow' | 'allowApproximate' | 'deny' | 'denyForever' | 'dismiss';
+
+/** The permission state as if the user had already answered a prompt this way. */
+type PermissionState = 'undetermined' | 'granted' | 'approximate' | 'denied' | 'dismissed' | 'deniedForever';
 
 export interface GeocodedAddress {
   city: string | null;
@@ -53,17 +70,23 @@ function gate(): Gate {
 
 export const locationDevice = {
   servicesEnabled: true,
-  granted: false,
+  coarse: false,
+  fine: false,
   asked: false,
   /** Android's shouldShowRequestPermissionRationale: true after one refusal. */
   rationale: false,
+  /** The system no longer shows the prompt. */
+  blocked: false,
   /** What the user taps on the next system prompt. */
   nextAnswer: 'allow' as PromptAnswer,
   prompts: 0,
   position: { latitude: 0.3136, longitude: 32.5811 },
-  /** Makes getting the position fail with this message (after the permission checks). */
+  /** Makes getting the position fail with this reason (after the permission checks). */
   positionFailure: null as string | null,
+  /** Android's Geocoder.isPresent(): false on phones without the platform geocoder. */
+  geocoderPresent: true,
   placemarks: [] as Partial<GeocodedAddress>[],
+  /** Makes the geocoder throw an IOException with this message (no network, service busy). */
   geocoderFailure: null as string | null,
   positionGate: null as Gate | null,
   /** Holds the next position answers until the returned function is called. */
@@ -75,11 +98,12 @@ export const locationDevice = {
       held.release();
     };
   },
-  /** The permission state as if the user had already answered a prompt this way. */
-  setPermission(state: 'undetermined' | 'granted' | 'denied' | 'deniedForever') {
-    this.granted = state === 'granted';
+  setPermission(state: PermissionState) {
+    this.coarse = state === 'granted' || state === 'approximate';
+    this.fine = state === 'granted';
     this.asked = state !== 'undetermined';
     this.rationale = state === 'denied';
+    this.blocked = state === 'deniedForever';
   },
 };
 
@@ -90,50 +114,74 @@ export function resetLocationDevice(): void {
   locationDevice.prompts = 0;
   locationDevice.position = { latitude: 0.3136, longitude: 32.5811 };
   locationDevice.positionFailure = null;
+  locationDevice.geocoderPresent = true;
   locationDevice.placemarks = [];
   locationDevice.geocoderFailure = null;
   locationDevice.positionGate = null;
 }
 
 function permissionResponse() {
-  const status = locationDevice.granted
+  const status = locationDevice.coarse
     ? PermissionStatus.GRANTED
     : locationDevice.asked
       ? PermissionStatus.DENIED
       : PermissionStatus.UNDETERMINED;
   return {
     status,
-    granted: locationDevice.granted,
+    granted: locationDevice.coarse,
     canAskAgain: status === PermissionStatus.DENIED ? locationDevice.rationale : true,
     expires: 'never' as const,
-    android: { accuracy: locationDevice.granted ? ('fine' as const) : ('none' as const) },
+    android: { accuracy: locationDevice.fine ? ('fine' as const) : locationDevice.coarse ? ('coarse' as const) : ('none' as const) },
   };
 }
 
-function unauthorized(): CodedError {
-  return new CodedError('ERR_LOCATION_UNAUTHORIZED', 'Not authorized to use location services');
+/** An error thrown inside a module function, as it reaches JavaScript. */
+function rejected(functionName: string, code: string, cause: string): CodedError {
+  return new CodedError(code, `Call to function 'ExpoLocation.${functionName}' has been rejected.\n→ Caused by: ${cause}`);
 }
+
+const UNAUTHORIZED = ['ERR_LOCATION_UNAUTHORIZED', 'Not authorized to use location services'] as const;
 
 export const hasServicesEnabledAsync = jest.fn(async () => locationDevice.servicesEnabled);
 
 export const getForegroundPermissionsAsync = jest.fn(async () => permissionResponse());
 
-export const requestForegroundPermissionsAsync = jest.fn(async () => {
-  const mayPrompt = !locationDevice.granted && (!locationDevice.asked || locationDevice.rationale);
-  if (mayPrompt) {
-    locationDevice.prompts += 1;
-    const answer = locationDevice.nextAnswer;
-    const refusedBefore = locationDevice.asked;
-    locationDevice.asked = true;
-    locationDevice.granted = answer === 'allow';
-    // Since Android 11 a second refusal stops the prompts just as "Don't ask again" does.
-    locationDevice.rationale = answer === 'deny' && !refusedBefore;
+function answerPrompt(answer: PromptAnswer): void {
+  locationDevice.prompts += 1;
+  locationDevice.asked = true;
+  switch (answer) {
+    case 'allow':
+      locationDevice.coarse = true;
+      locationDevice.fine = true;
+      return;
+    case 'allowApproximate':
+      locationDevice.coarse = true;
+      return;
+    case 'dismiss':
+      return;
+    case 'deny':
+      // An upgrade prompt turned down leaves approximate location as it was.
+      if (locationDevice.coarse) return;
+      // Since Android 11 a second refusal stops the prompts just as "Don't ask again" does.
+      locationDevice.blocked = locationDevice.rationale;
+      locationDevice.rationale = !locationDevice.rationale;
+      return;
+    case 'denyForever':
+      if (locationDevice.coarse) return;
+      locationDevice.blocked = true;
+      locationDevice.rationale = false;
+      return;
   }
+}
+
+// The module asks for fine and coarse together and answers with the state read afterwards.
+export const requestForegroundPermissionsAsync = jest.fn(async () => {
+  if (!locationDevice.fine && !locationDevice.blocked) answerPrompt(locationDevice.nextAnswer);
   return permissionResponse();
 });
 
 export const getCurrentPositionAsync = jest.fn(async (_options: { accuracy?: number } = {}) => {
-  if (!locationDevice.granted) throw unauthorized();
+  if (!locationDevice.coarse) throw new CodedError(...UNAUTHORIZED);
   if (locationDevice.positionGate) await locationDevice.positionGate.promise;
   if (!locationDevice.servicesEnabled) {
     throw new CodedError(
@@ -141,12 +189,15 @@ export const getCurrentPositionAsync = jest.fn(async (_options: { accuracy?: num
       'Current location is unavailable. Make sure that location services are enabled',
     );
   }
-  if (locationDevice.positionFailure !== null) throw new CodedError('ERR_LOCATION_UNAVAILABLE', locationDevice.positionFailure);
+  if (locationDevice.positionFailure !== null) {
+    throw new CodedError('ERR_LOCATION_REQUEST_REJECTED', `Location request has been rejected: ${locationDevice.positionFailure}`);
+  }
   return {
     coords: {
       ...locationDevice.position,
       altitude: 1190,
-      accuracy: 5,
+      // Approximate location is snapped to a grid of about 2 km.
+      accuracy: locationDevice.fine ? 5 : 2000,
       altitudeAccuracy: 3,
       heading: 0,
       speed: 0,
@@ -175,9 +226,10 @@ export const reverseGeocodeAsync = jest.fn(async (location: { latitude: number; 
   if (typeof location.latitude !== 'number' || typeof location.longitude !== 'number') {
     throw new TypeError('Location to reverse-geocode must be an object with number properties `latitude` and `longitude`.');
   }
-  if (!locationDevice.granted) throw unauthorized();
+  if (!locationDevice.coarse) throw rejected('reverseGeocodeAsync', ...UNAUTHORIZED);
+  if (!locationDevice.geocoderPresent) throw rejected('reverseGeocodeAsync', 'ERR_NO_GEOCODE', 'Could not find the Geocoder');
   if (locationDevice.geocoderFailure !== null) {
-    throw new CodedError('ERR_GEOCODE', `An exception occurred when accessing the geocode: ${locationDevice.geocoderFailure} `);
+    throw rejected('reverseGeocodeAsync', 'ERR_UNEXPECTED', `java.io.IOException: ${locationDevice.geocoderFailure}`);
   }
   return locationDevice.placemarks.map((placemark) => ({ ...EMPTY_ADDRESS, ...placemark }));
 });
