@@ -1,8 +1,15 @@
+import { Blob as NodeBlob } from 'node:buffer';
+
+import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { encodeUtf8 } from './decodeBody';
 import { ApiService, authHeaders, pathSegment } from './apiService';
 import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import { fakeDisk, fileSystemDevice, resetFakeDisk } from '../../test/mocks/expoFileSystem';
+import type { DocumentContent } from '../platform/documentPickerTypes';
 import { defined, nth, only } from '../../test/narrow';
+
+jest.mock('expo-file-system', () => require('../../test/mocks/expoFileSystem'));
 
 const BASE = 'http://127.0.0.1:8787/api';
 const JSON_ONLY = { 'Content-Type': 'application/json' };
@@ -117,40 +124,101 @@ describe('ApiService requests', () => {
   describe('uploadVerificationDoc', () => {
     const pdf = Uint8Array.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0d, 0x0a, 0x80]);
 
-    function parts(request: { headers: Record<string, string>; body: unknown }) {
-      const contentType = defined(request.headers['Content-Type'], 'a Content-Type header');
-      const boundary = defined(/^multipart\/form-data; boundary=(.+)$/.exec(contentType)?.[1], 'a multipart boundary');
-      const body = request.body as Uint8Array;
-      const expected = [
-        ...encodeUtf8(
-          `--${boundary}\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\nlicense_url\r\n` +
-            `--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="licence scan.pdf"\r\n` +
-            'Content-Type: application/octet-stream\r\n\r\n',
-        ),
-        ...pdf,
-        ...encodeUtf8(`\r\n--${boundary}--\r\n`),
-      ];
-      return { body: [...body], expected };
+    /** Bytes of a text written in plain ASCII, so that no encoder of the app's is involved. */
+    function ascii(text: string): number[] {
+      return [...text].map((char) => {
+        const code = char.charCodeAt(0);
+        if (code > 0x7f) throw new Error(`not ASCII: ${char}`);
+        return code;
+      });
     }
 
-    it('sends the type field and the file part with the bytes unchanged, bearer only', async () => {
+    const deviceUri = (name: string) => `content://com.android.providers.downloads.documents/document/${encodeURIComponent(name)}`;
+
+    // A browser's file is sent through fetch with the app's own form; a file on the device is
+    // streamed by the platform's uploader, which frames each part with its length.
+    const paths = {
+      browser: {
+        content: (_name: string, bytes: Uint8Array): DocumentContent => ({ kind: 'blob', blob: new NodeBlob([bytes]) as unknown as Blob }),
+        field: (boundary: string, value: string) =>
+          ascii(`--${boundary}\r\nContent-Disposition: form-data; name="doc_type"\r\n\r\n${value}\r\n`),
+        fileHead: (boundary: string, name: number[]) => [
+          ...ascii(`--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="`),
+          ...name,
+          ...ascii('"\r\nContent-Type: application/octet-stream\r\n\r\n'),
+        ],
+      },
+      device: {
+        content: (name: string, bytes: Uint8Array): DocumentContent => {
+          fakeDisk.set(deviceUri(name), bytes.slice());
+          return { kind: 'uri', uri: deviceUri(name) };
+        },
+        field: (boundary: string, value: string) =>
+          ascii(`--${boundary}\r\nContent-Disposition: form-data; name="doc_type"\r\nContent-Length: ${value.length}\r\n\r\n${value}\r\n`),
+        fileHead: (boundary: string, name: number[]) => [
+          ...ascii(`--${boundary}\r\nContent-Disposition: form-data; name="document"; filename="`),
+          ...name,
+          ...ascii(`"\r\nContent-Type: application/octet-stream\r\nContent-Length: ${pdf.length}\r\n\r\n`),
+        ],
+      },
+    };
+
+    function boundaryOf(request: { headers: Record<string, string> }): string {
+      const contentType = defined(request.headers['Content-Type'], 'a Content-Type header');
+      return defined(/^multipart\/form-data; boundary=(.+)$/.exec(contentType)?.[1], 'a multipart boundary');
+    }
+
+    beforeEach(() => resetFakeDisk());
+
+    // [file name, its bytes in the part's header as UTF-8, written out]
+    it.each<['browser' | 'device', string, number[]]>([
+      ['browser', 'licence scan.pdf', ascii('licence scan.pdf')],
+      ['device', 'licence scan.pdf', ascii('licence scan.pdf')],
+      ['browser', 're\u00e7u.pdf', [0x72, 0x65, 0xc3, 0xa7, 0x75, 0x2e, 0x70, 0x64, 0x66]],
+      ['device', 're\u00e7u.pdf', [0x72, 0x65, 0xc3, 0xa7, 0x75, 0x2e, 0x70, 0x64, 0x66]],
+    ])('from the %s sends "%s" with the type field and the bytes unchanged, bearer only', async (from, name, nameBytes) => {
       await sessionStore.setString('token', 'tok-123');
-      await ApiService.uploadVerificationDoc(pdf, 'licence scan.pdf', 'license_url');
-      const request = nth(fake.requests, 0);
+      const path = paths[from];
+      await ApiService.uploadVerificationDoc({ name, content: path.content(name, pdf) }, 'license_url');
+      const request = only(fake.requests);
       expect(request.method).toBe('POST');
       expect(request.url).toBe(`${BASE}/users/upload-doc`);
       expect(Object.keys(request.headers).sort()).toEqual(['Authorization', 'Content-Type']);
       expect(request.headers.Authorization).toBe('Bearer tok-123');
-      const { body, expected } = parts(request);
-      expect(body).toEqual(expected);
+      const boundary = boundaryOf(request);
+      expect([...(request.body as Uint8Array)]).toEqual([
+        ...path.field(boundary, 'license_url'),
+        ...path.fileHead(boundary, nameBytes),
+        ...pdf,
+        ...ascii(`\r\n--${boundary}--\r\n`),
+      ]);
     });
 
-    it('leaves out Authorization without a session and escapes quotes in the file name', async () => {
-      await ApiService.uploadVerificationDoc(pdf, 'a"b\r\nX-Evil: 1.pdf', 'medical_cert_url');
-      const request = nth(fake.requests, 0);
+    it.each(['browser', 'device'] as const)('from the %s leaves out Authorization without a session and escapes quotes in the file name', async (from) => {
+      const name = 'a"b\r\nX-Evil: 1.pdf';
+      await ApiService.uploadVerificationDoc({ name, content: paths[from].content(name, pdf) }, 'medical_cert_url');
+      const request = only(fake.requests);
       expect(request.headers.Authorization).toBeUndefined();
       expect(request.text).toContain('filename="a%22b%0D%0AX-Evil: 1.pdf"');
-      expect(request.text).toContain('name="doc_type"\r\n\r\nmedical_cert_url\r\n');
+      expect(request.text).toMatch(/name="doc_type"\r\n(Content-Length: 16\r\n)?\r\nmedical_cert_url\r\n/);
+    });
+
+    it('from the device hands back the answer as fetch would, and fails as fetch fails', async () => {
+      fake.once('POST', '/users/upload-doc', { status: 413, json: { message: 'Too large' }, headers: { 'X-Trace': 'up-1' } });
+      const file = { name: 'scan.pdf', content: paths.device.content('scan.pdf', pdf) };
+      const answer = await ApiService.uploadVerificationDoc(file, 'license_url');
+      expect(answer).toEqual({ status: 413, headers: expect.objectContaining({ 'x-trace': 'up-1' }), body: '{"message":"Too large"}' });
+      expect(fileSystemDevice.reads).toBe(0);
+
+      fake.once('POST', '/users/upload-doc', { networkError: true });
+      const log: string[] = [];
+      const restoreLog = setDebugLogSink((line) => log.push(line));
+      try {
+        await expect(ApiService.uploadVerificationDoc(file, 'license_url')).rejects.toThrow(new TypeError('Network request failed'));
+      } finally {
+        restoreLog();
+      }
+      expect(log).toEqual([expect.stringMatching(/^Upload stopped: Error: Call to function 'FileSystemUploadTask\.start' has been rejected\./)]);
     });
   });
 });

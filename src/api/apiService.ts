@@ -1,5 +1,7 @@
 import { apiBaseUrl } from '../core/config';
 import { sessionStore } from '../core/sessionStore';
+import type { DocumentContent } from '../platform/documentPickerTypes';
+import { uploadFromUri } from '../platform/fileUpload';
 import { decodeBody } from './decodeBody';
 import { buildMultipartBody } from './multipart';
 
@@ -81,6 +83,8 @@ export async function send(
 async function sendJson(method: 'GET' | 'POST' | 'PUT', path: string, payload?: unknown): Promise<BackendResponse> {
   return send(method, path, await authHeaders(), payload === undefined ? undefined : JSON.stringify(payload));
 }
+
+const DOCUMENT_CONTENT_TYPE = 'application/octet-stream';
 
 export class ApiService {
   static requestOtp(phone: string): Promise<BackendResponse> {
@@ -166,14 +170,32 @@ export class ApiService {
     return sendJson('PUT', '/users/profile/address', { address });
   }
 
-  static async uploadVerificationDoc(bytes: Uint8Array, fileName: string, docType: DocumentType): Promise<BackendResponse> {
+  /**
+   * The form field "doc_type" and the file part "document" (application/octet-stream) named as
+   * the picker named the file, bearer only. A file on the device is streamed from its URI by the
+   * platform's uploader; a browser's file is read once and sent through fetch.
+   */
+  static async uploadVerificationDoc(
+    file: { name: string; content: DocumentContent },
+    docType: DocumentType,
+  ): Promise<BackendResponse> {
     const token = await getToken();
+    const headers: Headers = {};
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (file.content.kind === 'uri') {
+      return uploadFromUri(file.content.uri, {
+        url: apiUrl('/users/upload-doc'),
+        headers,
+        fields: { doc_type: docType },
+        fileField: 'document',
+        fileContentType: DOCUMENT_CONTENT_TYPE,
+      });
+    }
+    const bytes = new Uint8Array(await file.content.blob.arrayBuffer());
     const { contentType, body } = buildMultipartBody(
       [{ name: 'doc_type', value: docType }],
-      [{ name: 'document', fileName, contentType: 'application/octet-stream', bytes }],
+      [{ name: 'document', fileName: file.name, contentType: DOCUMENT_CONTENT_TYPE, bytes }],
     );
-    const headers: Headers = { 'Content-Type': contentType };
-    if (token !== null) headers.Authorization = `Bearer ${token}`;
-    return send('POST', '/users/upload-doc', headers, body);
+    return send('POST', '/users/upload-doc', { ...headers, 'Content-Type': contentType }, body);
   }
 }

@@ -1,32 +1,35 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
-import type { PickedDocument } from './documentPickerTypes';
+import type { DocumentContent, PickedDocument } from './documentPickerTypes';
 
-export { DOCUMENT_EXTENSIONS, type PickedDocument } from './documentPickerTypes';
+export { DOCUMENT_EXTENSIONS, type DocumentContent, type PickedDocument } from './documentPickerTypes';
 
 // Android's picker filters by content type: these are the types of .pdf, .jpg/.jpeg and .png.
 const DOCUMENT_TYPES = ['application/pdf', 'image/jpeg', 'image/png'];
 
-async function readBytes(uri: string): Promise<Uint8Array | null> {
+function contentAt(uri: string): DocumentContent | null {
   try {
-    return new Uint8Array(await new File(uri).arrayBuffer());
+    // The browser build's type-check sees this native class as an empty stub.
+    const file = new File(uri) as unknown as { exists: boolean };
+    return file.exists ? { kind: 'uri', uri } : null;
   } catch {
     return null;
   }
 }
 
 /**
- * Lets the user pick one document and reads it into memory. Null when the user cancelled;
- * rejects when the picker itself fails.
+ * Lets the user pick one document. Nothing is read here: the upload streams the document from
+ * its URI. Null when the user cancelled; rejects when the picker itself fails.
  */
 export async function pickDocument(): Promise<PickedDocument[] | null> {
   const result = await DocumentPicker.getDocumentAsync({
     type: DOCUMENT_TYPES,
     multiple: false,
-    // The picked document is copied into the app's cache, where it can be read as a plain file.
-    copyToCacheDirectory: true,
+    // A copy into the cache is made on the UI thread as the picker returns, and for a cloud file
+    // that copy is its whole download: the app would stop responding.
+    copyToCacheDirectory: false,
   });
   if (result.canceled) return null;
-  return Promise.all(result.assets.map(async (asset) => ({ name: asset.name, bytes: await readBytes(asset.uri) })));
+  return result.assets.map((asset) => ({ name: asset.name, size: asset.size ?? null, content: contentAt(asset.uri) }));
 }

@@ -1,18 +1,10 @@
 import { DOCUMENT_EXTENSIONS, type PickedDocument } from './documentPickerTypes';
 
-export { DOCUMENT_EXTENSIONS, type PickedDocument } from './documentPickerTypes';
+export { DOCUMENT_EXTENSIONS, type DocumentContent, type PickedDocument } from './documentPickerTypes';
 
 const ACCEPT = DOCUMENT_EXTENSIONS.map((extension) => `.${extension}`).join(',');
 
-async function readBytes(file: File): Promise<Uint8Array | null> {
-  try {
-    return new Uint8Array(await file.arrayBuffer());
-  } catch {
-    return null;
-  }
-}
-
-/** The browser's file chooser for one document; null when the user cancelled. */
+/** The browser's file chooser for one document; null when the user cancelled. The file is read when it is sent. */
 export function pickDocument(): Promise<PickedDocument[] | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -25,7 +17,7 @@ export function pickDocument(): Promise<PickedDocument[] | null> {
         resolve(null);
         return;
       }
-      void Promise.all(files.map(async (file) => ({ name: file.name, bytes: await readBytes(file) }))).then(resolve);
+      resolve(files.map((file) => ({ name: file.name, size: file.size, content: { kind: 'blob', blob: file } })));
     };
     input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : null), { once: true });
     input.addEventListener('cancel', () => finish(null), { once: true });

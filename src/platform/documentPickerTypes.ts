@@ -1,7 +1,15 @@
-/** A picked file: its name as the picker reports it, and its content, or null when it could not be read. */
+/**
+ * Where a picked file's content is: the document's own URI on a device (read only while it is
+ * sent), the chosen file in a browser.
+ */
+export type DocumentContent = { kind: 'uri'; uri: string } | { kind: 'blob'; blob: Blob };
+
+/** A picked file: its name and size as the picker reports them, and its content, or null when it cannot be read. */
 export interface PickedDocument {
   name: string;
-  bytes: Uint8Array | null;
+  /** In bytes; null when the picker does not know it. */
+  size: number | null;
+  content: DocumentContent | null;
 }
 
 /** The file kinds the verification documents may be. */

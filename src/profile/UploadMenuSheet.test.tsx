@@ -2,8 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { pickerDevice, resetPickerDevice, type DeviceFile, type PickerAction } from '../../test/mocks/expoDocumentPicker';
-import { resetFakeDisk } from '../../test/mocks/expoFileSystem';
-import { encodeUtf8 } from '../api/decodeBody';
+import { fileSystemDevice, resetFakeDisk } from '../../test/mocks/expoFileSystem';
 import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
@@ -37,7 +36,7 @@ beforeEach(async () => {
   stored = { business_name: 'Kampala Family Clinic', phone: '0700000001' };
   fake.on('GET', '/users/status', () => ({ json: { success: true, data: stored } }));
   fake.on('POST', '/users/upload-doc', (request) => {
-    const docType = defined(/name="doc_type"\r\n\r\n([a-z_]+)\r\n/.exec(request.text!)?.[1], 'a doc_type field');
+    const docType = defined(docTypeOf(request.text!), 'a doc_type field');
     stored = { ...stored, [docType]: `http://127.0.0.1:8787/uploads/doc-1/x` };
     return { json: { success: true, message: 'Document uploaded.' } };
   });
@@ -48,6 +47,20 @@ afterEach(() => {
   fake.restore();
   jest.useRealTimers();
 });
+
+/** The "doc_type" field of a multipart body (the device's uploader gives each part its length). */
+function docTypeOf(body: string): string | undefined {
+  return /name="doc_type"\r\n(?:Content-Length: \d+\r\n)?\r\n([a-z_]+)\r\n/.exec(body)?.[1];
+}
+
+/** The content of the file part "document": what follows its headers, up to the closing line break. */
+function documentBytes(body: Uint8Array, boundary: string): number[] {
+  // One character per byte, so that positions in the text are positions in the body.
+  const text = Array.from(body, (byte) => String.fromCharCode(byte)).join('');
+  const start = text.indexOf('\r\n\r\n', text.indexOf('name="document"')) + 4;
+  const end = text.indexOf(`\r\n--${boundary}--`);
+  return [...body.subarray(start, end)];
+}
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -127,12 +140,14 @@ describe('uploading', () => {
     const request = nth(fake.sent('/users/upload-doc', 'POST'), 0);
     expect(request.headers.Authorization).toBe('Bearer upload-token');
     expect(request.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
-    const body = request.body as Uint8Array;
     const text = request.text!;
-    expect(text).toContain('Content-Disposition: form-data; name="doc_type"\r\n\r\nlicense_url\r\n');
-    expect(text).toContain('Content-Disposition: form-data; name="document"; filename="licence scan.pdf"\r\nContent-Type: application/octet-stream\r\n\r\n');
-    const head = encodeUtf8(text.slice(0, text.indexOf('application/octet-stream\r\n\r\n') + 'application/octet-stream\r\n\r\n'.length));
-    expect([...body.subarray(head.length, head.length + PDF_BYTES.length)]).toEqual([...PDF_BYTES]);
+    expect(docTypeOf(text)).toBe('license_url');
+    expect(text).toMatch(/Content-Disposition: form-data; name="document"; filename="licence scan\.pdf"\r\nContent-Type: application\/octet-stream\r\n/);
+    const boundary = request.headers['Content-Type']!.slice('multipart/form-data; boundary='.length);
+    expect(documentBytes(request.body as Uint8Array, boundary)).toEqual([...PDF_BYTES]);
+    // Streamed from the document itself: no copy on the UI thread, nothing read into JavaScript.
+    expect(pickerDevice.copies).toBe(0);
+    expect(fileSystemDevice.reads).toBe(0);
 
     stored = { ...stored, license_url: 'http://127.0.0.1:8787/uploads/doc-1/licence.pdf' };
     await act(async () => answer.resolve({ json: { success: true } }));
@@ -150,7 +165,7 @@ describe('uploading', () => {
   ])('sends the %s as "%s"', async (title, docType, file, message) => {
     await renderProfile();
     await upload(title, { choose: file });
-    expect(nth(fake.sent('/users/upload-doc'), 0).text).toContain(`name="doc_type"\r\n\r\n${docType}\r\n`);
+    expect(docTypeOf(nth(fake.sent('/users/upload-doc'), 0).text!)).toBe(docType);
     expect(nth(fake.sent('/users/upload-doc'), 0).text).toContain(`filename="${file.name}"`);
     expectToast(message, GREEN);
   });
@@ -200,6 +215,30 @@ describe('uploading', () => {
     expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
     expect(screen.getByText('CLINIC INFORMATION')).toBeOnTheScreen();
+  });
+
+  const MB = 1024 * 1024;
+  const TOO_LARGE = 'This file is larger than 10 MB. Please choose a smaller file.';
+
+  // [the size the picker reports, refused]
+  it.each<[string, number | null, boolean]>([
+    ['one byte over 10 MB is refused', 10 * MB + 1, true],
+    ['250 MB (a scan from a cloud drive) is refused', 250 * MB, true],
+    ['exactly 10 MB is sent', 10 * MB, false],
+    ['unknown size (the provider reports none) is sent', null, false],
+  ])('a file of %s, judged before anything is read', async (_label, reportedSize, refused) => {
+    await renderProfile();
+    await upload('Professional License', { choose: { ...LICENCE, reportedSize } });
+    if (refused) {
+      expectToast(TOO_LARGE, RED);
+      expect(fake.sent('/users/upload-doc')).toHaveLength(0);
+      expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
+    } else {
+      expect(fake.sent('/users/upload-doc')).toHaveLength(1);
+      expectToast('License uploaded successfully!', GREEN);
+    }
+    expect(fileSystemDevice.reads).toBe(0);
+    expect(pickerDevice.copies).toBe(0);
   });
 
   it('keeps the spinner until the last of two uploads has ended', async () => {

@@ -4,7 +4,7 @@ import { deliveryAddress, hasDocument, profileFromBody, supplyTowns, type Profil
 import { reverseGeocoderUrl, supportEmail, supportWhatsAppNumber } from '../core/config';
 import { debugLog, errorText } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
-import { pickDocument, type PickedDocument } from '../platform/documentPicker';
+import { pickDocument, type DocumentContent } from '../platform/documentPicker';
 import {
   checkLocationPermission,
   getCurrentPosition,
@@ -231,19 +231,35 @@ export function documentSubtitle(profile: ProfileRecord | null | undefined, kind
   return hasDocument(profile, kind.docType) ? ALREADY_UPLOADED : kind.missingSubtitle;
 }
 
-/** The one picked file with its content, or null when the user cancelled or it could not be read. */
-export async function pickUpload(): Promise<(PickedDocument & { bytes: Uint8Array }) | null> {
+/** The largest document sent, as the backend also limits it: 10 MB. */
+export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+export const DOCUMENT_TOO_LARGE = 'This file is larger than 10 MB. Please choose a smaller file.';
+
+export interface UploadFile {
+  name: string;
+  content: DocumentContent;
+}
+
+export type PickOutcome = { kind: 'picked'; file: UploadFile } | { kind: 'tooLarge' } | null;
+
+/**
+ * The one picked file, refused when the picker reports it larger than the limit, before anything
+ * is read. Null when the user cancelled or the file cannot be read. A file of unknown size is
+ * sent: it is streamed, never held whole, and the backend refuses one that is too large.
+ */
+export async function pickUpload(): Promise<PickOutcome> {
   const picked = await pickDocument();
   const file = picked?.[0];
-  if (!file || file.bytes === null) return null;
-  return { name: file.name, bytes: file.bytes };
+  if (!file || file.content === null) return null;
+  if (file.size !== null && file.size > MAX_DOCUMENT_BYTES) return { kind: 'tooLarge' };
+  return { kind: 'picked', file: { name: file.name, content: file.content } };
 }
 
 export type UploadOutcome = { kind: 'uploaded' } | { kind: 'refused'; message: string };
 
 /** Sends one document. Throws for a transport failure or a refusal whose body is not JSON. */
-export async function uploadDocument(file: { name: string; bytes: Uint8Array }, docType: DocumentType): Promise<UploadOutcome> {
-  const response = await ApiService.uploadVerificationDoc(file.bytes, file.name, docType);
+export async function uploadDocument(file: UploadFile, docType: DocumentType): Promise<UploadOutcome> {
+  const response = await ApiService.uploadVerificationDoc(file, docType);
   if (response.status === 200) return { kind: 'uploaded' };
   return { kind: 'refused', message: refusalMessage(response) };
 }

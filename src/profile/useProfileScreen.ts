@@ -15,6 +15,7 @@ import {
   EMAIL_FAILED,
   fetchProfileRecord,
   openLink,
+  DOCUMENT_TOO_LARGE,
   pickUpload,
   readNotificationsEnabled,
   signOut,
@@ -139,12 +140,16 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
   const uploadDoc = useCallback(
     async (docType: DocumentType, label: string) => {
       try {
-        const file = await pickUpload();
-        if (file === null) return;
+        const picked = await pickUpload();
+        if (picked === null) return;
+        if (picked.kind === 'tooLarge') {
+          showMessage(DOCUMENT_TOO_LARGE, 'error');
+          return;
+        }
         setUploadsRunning((count) => count + 1);
         let outcome;
         try {
-          outcome = await uploadDocument(file, docType);
+          outcome = await uploadDocument(picked.file, docType);
         } finally {
           if (isShown()) setUploadsRunning((count) => count - 1);
         }

@@ -3,8 +3,10 @@ import { fakeDisk } from './expoFileSystem';
 /**
  * A stand-in for expo-document-picker as it works on Android (DocumentPickerModule.kt): the
  * system picker shows only files whose content type matches the `type` filter; a picked file is
- * copied into the app's cache (readable through the expo-file-system stand-in) unless
- * `copyToCacheDirectory` is false; a second call while one is open is refused. A test says what
+ * answered with its document URI, or, with `copyToCacheDirectory` (the default), copied into the
+ * app's cache first, on the UI thread, counted in `pickerDevice.copies`. Either URI is readable
+ * through the expo-file-system stand-in. The size is what the document's provider reports, and
+ * may be null. A second call while one is open is refused. A test says what
  * the user does with `pickerDevice.next`. Register it with
  * `jest.mock('expo-document-picker', () => require('<path>/test/mocks/expoDocumentPicker'))`,
  * together with the expo-file-system stand-in, and call `resetPickerDevice()` before each test.
@@ -13,8 +15,10 @@ export interface DeviceFile {
   name: string;
   mimeType: string;
   bytes: Uint8Array;
-  /** The cache copy is gone before the app reads it. */
+  /** The file is gone (or its access revoked) before the app reads it. */
   unreadable?: boolean;
+  /** The size the provider reports, when it is not the length of `bytes`; null when it reports none. */
+  reportedSize?: number | null;
 }
 
 /** What the user does in the picker: choose a file, back out, or the picker fails. */
@@ -84,7 +88,15 @@ export const getDocumentAsync = jest.fn(
       if (!file.unreadable) fakeDisk.set(uri, file.bytes.slice());
       return {
         canceled: false as const,
-        assets: [{ uri, name: file.name, mimeType: file.mimeType, size: file.bytes.length, lastModified: 1_700_000_000_000 }],
+        assets: [
+          {
+            uri,
+            name: file.name,
+            mimeType: file.mimeType,
+            size: file.reportedSize === undefined ? file.bytes.length : file.reportedSize,
+            lastModified: 1_700_000_000_000,
+          },
+        ],
       };
     } finally {
       pickerDevice.open = false;
