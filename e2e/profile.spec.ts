@@ -103,6 +103,32 @@ test.describe('clinic profile', () => {
     ]);
   });
 
+  test('refuses a file over 10 MB without sending it, and sends a name with an accent as it is', async ({ page }) => {
+    const phone = '0772555023';
+    await registerVerifiedClinic(phone, 'Mbale Riverside Clinic');
+    await signIn(page, phone);
+    await openProfile(page);
+    await infoValue(page, 'Phone').getByText(phone, { exact: true }).waitFor();
+
+    const choose = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      await page.getByRole('button', { name: 'Verification Documents' }).click();
+      const licence = page.getByTestId('upload-Professional License');
+      await sheetInPlace(page, 'upload-menu');
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), licence.click()]);
+      await chooser.setFiles(file);
+    };
+
+    await choose({ name: 'whole archive.pdf', mimeType: 'application/pdf', buffer: Buffer.concat([PDF, Buffer.alloc(10 * 1024 * 1024)]) });
+    await page.getByText('This file is larger than 10 MB. Please choose a smaller file.', { exact: true }).waitFor();
+
+    await choose({ name: 'reçu licence.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await page.getByText('License uploaded successfully!', { exact: true }).waitFor();
+    const requests = (await control('/requests?path=/api/users/upload-doc')) as {
+      requests: { multipart?: { files: { filename: string }[] } }[];
+    };
+    expect(requests.requests.map((r) => r.multipart?.files.map((f) => f.filename))).toEqual([['reçu licence.pdf']]);
+  });
+
   test('signs out to "/login" and stays signed out after a reload', async ({ page }) => {
     await signIn(page, VERIFIED_CLINIC);
     await openProfile(page);
