@@ -20,6 +20,7 @@ export async function uploadFromUri(uri: string, upload: StreamedUpload): Promis
       fieldName: upload.fileField,
       mimeType: upload.fileContentType,
       parameters: upload.fields,
+      signal: upload.signal,
     });
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(answer.headers)) headers[name.toLowerCase()] = value;

@@ -8,6 +8,8 @@ export interface StreamedUpload {
   fileField: string;
   /** The content type of the file part. */
   fileContentType: string;
+  /** Cancels the upload, which then fails as a transport failure. */
+  signal?: AbortSignal;
 }
 
 /** The answer: status, headers with lower-case names, and the body as text. */

@@ -6,7 +6,8 @@
  * - `upload()` sends the file the way the native upload task does: OkHttp's multipart body
  *   (each part with its own Content-Length, names quoted as OkHttp quotes them, headers as
  *   UTF-8), the file part named after the document's display name, through `fetch`, so that a
- *   test's fake fetch answers it. Failures arrive wrapped as expo-modules-core words them.
+ *   test's fake fetch answers it. Failures arrive wrapped as expo-modules-core words them; an
+ *   aborted `signal` cancels the task, which then rejects with an AbortError.
  * Register it with `jest.mock('expo-file-system', () => require('<path>/test/mocks/expoFileSystem'))`.
  */
 export const fakeDisk = new Map<string, Uint8Array>();
@@ -34,6 +35,7 @@ interface UploadOptions {
   fieldName?: string;
   mimeType?: string;
   parameters?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 class CodedError extends Error {
@@ -117,14 +119,20 @@ export class File {
       type: options.mimeType ?? 'application/octet-stream',
       bytes: stored,
     });
+    const aborted = () => Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+    const { signal } = options;
+    if (signal?.aborted) throw aborted();
     let response: Response;
     try {
-      response = await fetch(url, {
+      const sent = fetch(url, {
         method: options.httpMethod ?? 'POST',
         headers: { ...options.headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
         body: body as BodyInit,
       });
+      const cancelled = new Promise<never>((_resolve, reject) => signal?.addEventListener('abort', () => reject(aborted()), { once: true }));
+      response = await Promise.race([sent, cancelled]);
     } catch (error) {
+      if (signal?.aborted) throw aborted();
       throw uploadRejected(error instanceof Error ? error.message : String(error));
     }
     const headers: Record<string, string> = {};
