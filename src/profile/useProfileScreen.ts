@@ -12,10 +12,10 @@ import { openLocationDialog } from './LocationDialog';
 import { openNotificationSettingsSheet } from './NotificationSettingsSheet';
 import { messageColor, type MessageTone, type ShowMessage } from './profileMessages';
 import {
+  DOCUMENT_TOO_LARGE,
   EMAIL_FAILED,
   fetchProfileRecord,
   openLink,
-  DOCUMENT_TOO_LARGE,
   pickUpload,
   readNotificationsEnabled,
   signOut,
