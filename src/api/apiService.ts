@@ -173,7 +173,8 @@ export class ApiService {
   /**
    * The form field "doc_type" and the file part "document" (application/octet-stream) named as
    * the picker named the file, bearer only. A file on the device is streamed from its URI by the
-   * platform's uploader; a browser's file is read once and sent through fetch.
+   * platform's uploader; a browser's file is read once, and it or bytes already read are sent
+   * through fetch.
    */
   static async uploadVerificationDoc(
     file: { name: string; content: DocumentContent },
@@ -191,7 +192,7 @@ export class ApiService {
         fileContentType: DOCUMENT_CONTENT_TYPE,
       });
     }
-    const bytes = new Uint8Array(await file.content.blob.arrayBuffer());
+    const bytes = file.content.kind === 'bytes' ? file.content.bytes : new Uint8Array(await file.content.blob.arrayBuffer());
     const { contentType, body } = buildMultipartBody(
       [{ name: 'doc_type', value: docType }],
       [{ name: 'document', fileName: file.name, contentType: DOCUMENT_CONTENT_TYPE, bytes }],

@@ -18,6 +18,18 @@ function contentAt(uri: string): DocumentContent | null {
   }
 }
 
+/** The whole content, read off the UI thread. Rejects when it cannot be read. */
+export async function readDocumentContent(content: DocumentContent): Promise<Uint8Array> {
+  switch (content.kind) {
+    case 'uri':
+      return new Uint8Array(await new File(content.uri).arrayBuffer());
+    case 'blob':
+      return new Uint8Array(await content.blob.arrayBuffer());
+    case 'bytes':
+      return content.bytes;
+  }
+}
+
 /**
  * Lets the user pick one document. Nothing is read here: the upload streams the document from
  * its URI. Null when the user cancelled; rejects when the picker itself fails.

@@ -1,8 +1,20 @@
-import { DOCUMENT_EXTENSIONS, type PickedDocument } from './documentPickerTypes';
+import { DOCUMENT_EXTENSIONS, type DocumentContent, type PickedDocument } from './documentPickerTypes';
 
 export { DOCUMENT_EXTENSIONS, type DocumentContent, type PickedDocument } from './documentPickerTypes';
 
 const ACCEPT = DOCUMENT_EXTENSIONS.map((extension) => `.${extension}`).join(',');
+
+/** The whole content. Rejects when it cannot be read. */
+export async function readDocumentContent(content: DocumentContent): Promise<Uint8Array> {
+  switch (content.kind) {
+    case 'uri':
+      throw new Error('A browser has no file URIs to read');
+    case 'blob':
+      return new Uint8Array(await content.blob.arrayBuffer());
+    case 'bytes':
+      return content.bytes;
+  }
+}
 
 /** The browser's file chooser for one document; null when the user cancelled. The file is read when it is sent. */
 export function pickDocument(): Promise<PickedDocument[] | null> {

@@ -220,24 +220,27 @@ describe('uploading', () => {
   const MB = 1024 * 1024;
   const TOO_LARGE = 'This file is larger than 10 MB. Please choose a smaller file.';
 
-  // [the size the picker reports, refused]
-  it.each<[string, number | null, boolean]>([
-    ['one byte over 10 MB is refused', 10 * MB + 1, true],
-    ['250 MB (a scan from a cloud drive) is refused', 250 * MB, true],
-    ['exactly 10 MB is sent', 10 * MB, false],
-    ['unknown size (the provider reports none) is sent', null, false],
-  ])('a file of %s, judged before anything is read', async (_label, reportedSize, refused) => {
+  // [the file, the size the picker reports, refused, reads into JavaScript]
+  it.each<[string, Uint8Array, number | null, boolean, number]>([
+    ['one byte over 10 MB is refused', PDF_BYTES, 10 * MB + 1, true, 0],
+    ['250 MB (a scan from a cloud drive) is refused', PDF_BYTES, 250 * MB, true, 0],
+    ['exactly 10 MB is sent', PDF_BYTES, 10 * MB, false, 0],
+    ['unknown size (the provider reports none) is read, measured and sent', PDF_BYTES, null, false, 1],
+    ['unknown size, one byte over 10 MB once read, is refused', new Uint8Array(10 * MB + 1), null, true, 1],
+  ])('a file of %s before any request', async (_label, bytes, reportedSize, refused, reads) => {
     await renderProfile();
-    await upload('Professional License', { choose: { ...LICENCE, reportedSize } });
+    await upload('Professional License', { choose: { ...LICENCE, bytes, reportedSize } });
     if (refused) {
       expectToast(TOO_LARGE, RED);
       expect(fake.sent('/users/upload-doc')).toHaveLength(0);
       expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
     } else {
-      expect(fake.sent('/users/upload-doc')).toHaveLength(1);
+      const request = nth(fake.sent('/users/upload-doc'), 0);
+      const boundary = request.headers['Content-Type']!.slice('multipart/form-data; boundary='.length);
+      expect(documentBytes(request.body as Uint8Array, boundary)).toEqual([...bytes]);
       expectToast('License uploaded successfully!', GREEN);
     }
-    expect(fileSystemDevice.reads).toBe(0);
+    expect(fileSystemDevice.reads).toBe(reads);
     expect(pickerDevice.copies).toBe(0);
   });
 

@@ -4,7 +4,7 @@ import { deliveryAddress, hasDocument, profileFromBody, supplyTowns, type Profil
 import { reverseGeocoderUrl, supportEmail, supportWhatsAppNumber } from '../core/config';
 import { debugLog, errorText } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
-import { pickDocument, type DocumentContent } from '../platform/documentPicker';
+import { pickDocument, readDocumentContent, type DocumentContent } from '../platform/documentPicker';
 import {
   checkLocationPermission,
   getCurrentPosition,
@@ -244,15 +244,26 @@ export type PickOutcome = { kind: 'picked'; file: UploadFile } | { kind: 'tooLar
 
 /**
  * The one picked file, refused when the picker reports it larger than the limit, before anything
- * is read. Null when the user cancelled or the file cannot be read. A file of unknown size is
- * sent: it is streamed, never held whole, and the backend refuses one that is too large.
+ * is read. Null when the user cancelled or the file cannot be read. A file whose size the picker
+ * does not know cannot be streamed (the device's uploader would announce it as empty): it is
+ * read first, then measured.
  */
 export async function pickUpload(): Promise<PickOutcome> {
   const picked = await pickDocument();
   const file = picked?.[0];
   if (!file || file.content === null) return null;
-  if (file.size !== null && file.size > MAX_DOCUMENT_BYTES) return { kind: 'tooLarge' };
-  return { kind: 'picked', file: { name: file.name, content: file.content } };
+  if (file.size !== null) {
+    if (file.size > MAX_DOCUMENT_BYTES) return { kind: 'tooLarge' };
+    return { kind: 'picked', file: { name: file.name, content: file.content } };
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await readDocumentContent(file.content);
+  } catch {
+    return null;
+  }
+  if (bytes.length > MAX_DOCUMENT_BYTES) return { kind: 'tooLarge' };
+  return { kind: 'picked', file: { name: file.name, content: { kind: 'bytes', bytes } } };
 }
 
 export type UploadOutcome = { kind: 'uploaded' } | { kind: 'refused'; message: string };

@@ -1,4 +1,4 @@
-import { fakeDisk } from './expoFileSystem';
+import { fakeDisk, fileSystemDevice } from './expoFileSystem';
 
 /**
  * A stand-in for expo-document-picker as it works on Android (DocumentPickerModule.kt): the
@@ -86,6 +86,8 @@ export const getDocumentAsync = jest.fn(
         uri = `${CACHE_DIR}/copy-${pickerDevice.copies}${extension ? `.${extension}` : ''}`;
       }
       if (!file.unreadable) fakeDisk.set(uri, file.bytes.slice());
+      // A cache copy is a plain file, whose length is always known.
+      if (file.reportedSize === null && !copyToCacheDirectory) fileSystemDevice.sizeUnknown.add(uri);
       return {
         canceled: false as const,
         assets: [

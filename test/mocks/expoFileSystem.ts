@@ -7,13 +7,17 @@
  *   (each part with its own Content-Length, names quoted as OkHttp quotes them, headers as
  *   UTF-8), the file part named after the document's display name, through `fetch`, so that a
  *   test's fake fetch answers it. Failures arrive wrapped as expo-modules-core words them; an
- *   aborted `signal` cancels the task, which then rejects with an AbortError.
+ *   aborted `signal` cancels the task, which then rejects with an AbortError;
+ * - a document whose provider reports no size has the length 0 (DocumentFile.length()), so its
+ *   upload announces an empty part and OkHttp stops it when more bytes come.
  * Register it with `jest.mock('expo-file-system', () => require('<path>/test/mocks/expoFileSystem'))`.
  */
 export const fakeDisk = new Map<string, Uint8Array>();
 
 export const fileSystemDevice = {
   reads: 0,
+  /** Documents whose provider reports no size. */
+  sizeUnknown: new Set<string>(),
   /** The boundary of the next upload (OkHttp takes a random UUID). */
   boundary: '2f0e4c1a-7b39-4d2e-9a61-58c3b0d4e7f2',
 };
@@ -21,6 +25,7 @@ export const fileSystemDevice = {
 export function resetFakeDisk(): void {
   fakeDisk.clear();
   fileSystemDevice.reads = 0;
+  fileSystemDevice.sizeUnknown.clear();
 }
 
 export enum UploadType {
@@ -93,6 +98,7 @@ export class File {
   }
 
   get size(): number {
+    if (fileSystemDevice.sizeUnknown.has(this.uri)) return 0;
     return fakeDisk.get(this.uri)?.length ?? 0;
   }
 
@@ -112,6 +118,9 @@ export class File {
     const stored = fakeDisk.get(this.uri);
     if (!stored) throw uploadRejected('File does not exist');
     if (options.uploadType !== UploadType.MULTIPART) throw new Error('The stand-in sends multipart uploads only');
+    if (fileSystemDevice.sizeUnknown.has(this.uri) && stored.length > 0) {
+      throw uploadRejected(`expected 0 bytes but received ${stored.length}`);
+    }
     const boundary = fileSystemDevice.boundary;
     const body = okHttpMultipart(boundary, options.parameters ?? {}, {
       field: options.fieldName ?? this.name,
