@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '../core/config';
+import { debugLog, errorText } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import type { DocumentContent } from '../platform/documentPickerTypes';
 import { uploadFromUri } from '../platform/fileUpload';
@@ -184,13 +185,19 @@ export class ApiService {
     const headers: Headers = {};
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     if (file.content.kind === 'uri') {
-      return uploadFromUri(file.content.uri, {
-        url: apiUrl('/users/upload-doc'),
-        headers,
-        fields: { doc_type: docType },
-        fileField: 'document',
-        fileContentType: DOCUMENT_CONTENT_TYPE,
-      });
+      try {
+        return await uploadFromUri(file.content.uri, {
+          url: apiUrl('/users/upload-doc'),
+          headers,
+          fields: { doc_type: docType },
+          fileField: 'document',
+          fileContentType: DOCUMENT_CONTENT_TYPE,
+        });
+      } catch (error) {
+        // Callers treat this like any failed request; the uploader's own words are for the log.
+        debugLog(`Upload stopped: ${errorText(error)}`);
+        throw new TypeError('Network request failed');
+      }
     }
     const bytes = file.content.kind === 'bytes' ? file.content.bytes : new Uint8Array(await file.content.blob.arrayBuffer());
     const { contentType, body } = buildMultipartBody(

@@ -1,6 +1,5 @@
 import { deferredAnswer, installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { fakeDisk, resetFakeDisk } from '../../test/mocks/expoFileSystem';
-import { setDebugLogSink } from '../app/debugLog';
 import { uploadFromUri, type StreamedUpload } from './fileUpload';
 
 jest.mock('expo-file-system', () => require('../../test/mocks/expoFileSystem'));
@@ -15,27 +14,20 @@ const UPLOAD: StreamedUpload = {
 };
 
 let fake: FakeFetch;
-let log: string[];
-let restoreLog: () => void;
 
 beforeEach(() => {
   resetFakeDisk();
   fakeDisk.set(URI, Uint8Array.from([0x25, 0x50, 0x44, 0x46]));
   fake = installFakeFetch();
-  log = [];
-  restoreLog = setDebugLogSink((line) => log.push(line));
 });
 
-afterEach(() => {
-  restoreLog();
-  fake.restore();
-});
+afterEach(() => fake.restore());
 
 describe('uploadFromUri', () => {
   it.each([
     ['cancelled while the backend has not answered', false],
     ['given a signal cancelled before it starts', true],
-  ])('fails as a failed fetch when %s, and logs why', async (_label, abortFirst) => {
+  ])('rejects with an AbortError when %s', async (_label, abortFirst) => {
     const answer = deferredAnswer();
     fake.on('POST', '/users/upload-doc', () => answer.promise);
     const controller = new AbortController();
@@ -43,14 +35,14 @@ describe('uploadFromUri', () => {
     const upload = uploadFromUri(URI, { ...UPLOAD, signal: controller.signal });
     controller.abort();
     answer.resolve({ json: { success: true } });
-    await expect(upload).rejects.toThrow(new TypeError('Network request failed'));
-    expect(log).toEqual(['Upload stopped: AbortError: The operation was aborted.']);
+    await expect(upload).rejects.toMatchObject({ name: 'AbortError', message: 'The operation was aborted.' });
   });
 
-  it('fails the same way when the document is gone, without sending anything', async () => {
+  it('rejects without sending anything when the document is gone', async () => {
     resetFakeDisk();
-    await expect(uploadFromUri(URI, UPLOAD)).rejects.toThrow(new TypeError('Network request failed'));
+    await expect(uploadFromUri(URI, UPLOAD)).rejects.toThrow(
+      "Call to function 'FileSystemUploadTask.start' has been rejected.\n→ Caused by: Unable to upload a file: File does not exist",
+    );
     expect(fake.requests).toHaveLength(0);
-    expect(log).toEqual([expect.stringContaining('Unable to upload a file: File does not exist')]);
   });
 });
