@@ -203,6 +203,19 @@ describe('ApiService requests', () => {
       expect(request.text).toMatch(/name="doc_type"\r\n(Content-Length: 16\r\n)?\r\nmedical_cert_url\r\n/);
     });
 
+    // The device's uploader reads the answer as its HTTP client does, not by the rules for fetch answers.
+    it.each<[string, string | undefined, number[], string]>([
+      ['UTF-8 JSON', 'application/json; charset=utf-8', [0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x22, 0x7d], '{"m":"é"}'],
+      ['ISO-8859-1 JSON', 'application/json; charset="ISO-8859-1"', [0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d], '{"m":"é"}'],
+      ['UTF-8 without a content type (read as UTF-8)', undefined, [0x22, 0xc3, 0xa9, 0x22], '"é"'],
+      ['a charset the client does not know (read as UTF-8)', 'application/json; charset=x-unknown', [0x22, 0xc3, 0xa9, 0x22], '"é"'],
+      ['a byte order mark', 'application/json', [0xef, 0xbb, 0xbf, 0x22, 0xc3, 0xa9, 0x22], '"é"'],
+    ])('from the device reads an answer in %s', async (_label, contentType, bytes, body) => {
+      fake.once('POST', '/users/upload-doc', { status: 400, bytes: Uint8Array.from(bytes), headers: { 'content-type': contentType as string } });
+      const answer = await ApiService.uploadVerificationDoc({ name: 'scan.pdf', content: paths.device.content('scan.pdf', pdf) }, 'license_url');
+      expect(answer.body).toBe(body);
+    });
+
     it('from the device hands back the answer as fetch would, and fails as fetch fails', async () => {
       fake.once('POST', '/users/upload-doc', { status: 413, json: { message: 'Too large' }, headers: { 'X-Trace': 'up-1' } });
       const file = { name: 'scan.pdf', content: paths.device.content('scan.pdf', pdf) };

@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import { answerFor, get, isObject, NOT_JSON, refusalTexts, routeOf, shape, textForm, type FuzzAnswer, type Json } from '../../test/fuzz/answers';
+import { answerFor, get, isObject, NOT_JSON, refusalTexts, routeOf, shape, textForm, type FuzzAnswer, type Json, type Seen } from '../../test/fuzz/answers';
 import { expectNoCrash, expectNotShown, expectShown, expectToast, fuzzTest, hidden, prefixed, settle, type Allowed, type CaseContext } from '../../test/fuzz/harness';
 import { PROFILE_ANSWER } from '../../test/fuzz/records';
 import { renderInApp } from '../../test/fuzz/render';
 import { pickerDevice, resetPickerDevice } from '../../test/mocks/expoDocumentPicker';
-import { resetFakeDisk } from '../../test/mocks/expoFileSystem';
+import { fileSystemDevice, resetFakeDisk } from '../../test/mocks/expoFileSystem';
 import { last, only } from '../../test/narrow';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -158,6 +158,14 @@ function expectSaveEnd(end: ReturnType<typeof saveMessages>, dialogTitle: string
   }
 }
 
+function uploadSeen({ status, body }: { status: number; body: string }): Seen {
+  try {
+    return { kind: 'http', status, text: body, json: JSON.parse(body) as Json };
+  } catch {
+    return { kind: 'http', status, text: body, json: NOT_JSON };
+  }
+}
+
 const UPLOAD_ANSWER = shape.object({ success: shape.boolean(), message: shape.text('The file is too large (10 MB at most).') });
 const LICENCE = { name: 'licence scan.pdf', mimeType: 'application/pdf', bytes: Uint8Array.from([0x25, 0x50, 0x44, 0x46]) };
 
@@ -171,7 +179,8 @@ fuzzTest(FILE, 'uploading a document ends in one of its messages, whatever the b
   await settle();
   expectNoCrash();
   if (fake.sent('/users/upload-doc', 'POST').length !== 1) throw new Error('the document was not sent');
-  const seen = answer.seen;
+  // The device's uploader, not the backend client, turns the answer's bytes into text.
+  const seen = answer.seen.kind === 'http' ? uploadSeen(only(fileSystemDevice.answers)) : answer.seen;
   if (seen.kind === 'never') {
     expectToast([null]);
     expectNotShown('CLINIC INFORMATION');

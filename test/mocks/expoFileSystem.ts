@@ -8,6 +8,8 @@
  *   UTF-8), the file part named after the document's display name, through `fetch`, so that a
  *   test's fake fetch answers it. Failures arrive wrapped as expo-modules-core words them; an
  *   aborted `signal` cancels the task, which then rejects with an AbortError;
+ * - the answer's body is read as OkHttp's ResponseBody.string() reads it (`okHttpBodyText`), not
+ *   by the app's rules for fetch answers; `fileSystemDevice.answers` keeps each upload's answer;
  * - a document whose provider reports no size has the length 0 (DocumentFile.length()), so its
  *   upload announces an empty part and OkHttp stops it when more bytes come.
  * Register it with `jest.mock('expo-file-system', () => require('<path>/test/mocks/expoFileSystem'))`.
@@ -18,6 +20,8 @@ export const fileSystemDevice = {
   reads: 0,
   /** Documents whose provider reports no size. */
   sizeUnknown: new Set<string>(),
+  /** Each upload's answer as the app received it. */
+  answers: [] as { status: number; body: string }[],
   /** The boundary of the next upload (OkHttp takes a random UUID). */
   boundary: '2f0e4c1a-7b39-4d2e-9a61-58c3b0d4e7f2',
 };
@@ -26,6 +30,7 @@ export function resetFakeDisk(): void {
   fakeDisk.clear();
   fileSystemDevice.reads = 0;
   fileSystemDevice.sizeUnknown.clear();
+  fileSystemDevice.answers = [];
 }
 
 export enum UploadType {
@@ -80,6 +85,61 @@ function okHttpMultipart(boundary: string, fields: Record<string, string>, file:
     offset += chunk.length;
   }
   return body;
+}
+
+const JAVA_CHARSETS: Record<string, 'utf-8' | 'latin1' | 'ascii' | 'cp1252' | 'utf-16le' | 'utf-16be'> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  'iso-8859-1': 'latin1',
+  'iso8859-1': 'latin1',
+  iso_8859_1: 'latin1',
+  'iso_8859-1': 'latin1',
+  latin1: 'latin1',
+  l1: 'latin1',
+  'us-ascii': 'ascii',
+  ascii: 'ascii',
+  'windows-1252': 'cp1252',
+  cp1252: 'cp1252',
+  'utf-16le': 'utf-16le',
+  'utf-16be': 'utf-16be',
+  'utf-16': 'utf-16be',
+};
+
+// windows-1252 differs from ISO-8859-1 in 0x80-0x9F; Java maps its five unassigned bytes to U+FFFD.
+const CP1252_HIGH = '€\ufffd‚ƒ„…†‡ˆ‰Š‹Œ\ufffdŽ\ufffd\ufffd‘’“”•–—˜™š›œ\ufffdžŸ';
+
+function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
+  let out = '';
+  for (let i = 0; i + 1 < bytes.length; i += 2) {
+    out += String.fromCharCode(littleEndian ? bytes[i]! | (bytes[i + 1]! << 8) : (bytes[i]! << 8) | bytes[i + 1]!);
+  }
+  return bytes.length % 2 === 1 ? `${out}\ufffd` : out;
+}
+
+/**
+ * A body read as OkHttp's ResponseBody.string() reads it: a byte order mark decides the charset;
+ * otherwise the content type's charset when Java knows it, and UTF-8 when it names none or one
+ * Java does not know.
+ */
+export function okHttpBodyText(bytes: Uint8Array, contentType: string | null): string {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new TextDecoder().decode(bytes.subarray(3));
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return decodeUtf16(bytes.subarray(2), false);
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16(bytes.subarray(2), true);
+  const label = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  switch (label === undefined ? 'utf-8' : (JAVA_CHARSETS[label] ?? 'utf-8')) {
+    case 'latin1':
+      return Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
+    case 'ascii':
+      return Array.from(bytes, (byte) => (byte < 0x80 ? String.fromCharCode(byte) : '\ufffd')).join('');
+    case 'cp1252':
+      return Array.from(bytes, (byte) => (byte >= 0x80 && byte < 0xa0 ? CP1252_HIGH[byte - 0x80]! : String.fromCharCode(byte))).join('');
+    case 'utf-16le':
+      return decodeUtf16(bytes, true);
+    case 'utf-16be':
+      return decodeUtf16(bytes, false);
+    case 'utf-8':
+      return new TextDecoder().decode(bytes);
+  }
 }
 
 export class File {
@@ -148,6 +208,12 @@ export class File {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    return { body: new TextDecoder().decode(await response.arrayBuffer()), status: response.status, headers };
+    const answer = {
+      body: okHttpBodyText(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type')),
+      status: response.status,
+      headers,
+    };
+    fileSystemDevice.answers.push({ status: answer.status, body: answer.body });
+    return answer;
   }
 }
