@@ -1,6 +1,7 @@
-// Finds the icon names the app's sources draw, and builds the glyph subset the app's Icon uses.
-// Shared by scripts/make-icon-subset.ts, which writes the subset, and by the test that keeps it
-// in step with the sources and the icon package.
+// Finds the icon names the app's sources draw, and builds the glyph subset the app's Icon uses:
+// the map of names to code points and the font file cut down to those glyphs. Shared by
+// scripts/make-icon-subset.ts, which writes both, and by the test that keeps them in step with
+// the sources and the icon package.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -8,9 +9,11 @@ import ts from 'typescript';
 export const ROOT = path.resolve(__dirname, '..');
 export const SOURCE_DIR = path.join(ROOT, 'src');
 export const SUBSET_FILE = path.join(SOURCE_DIR, 'ui', 'iconGlyphs.ts');
+export const SUBSET_FONT = path.join(ROOT, 'assets', 'fonts', 'MaterialIconsSubset.ttf');
 export const PACKAGE_GLYPH_MAP = require.resolve(
   '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
 );
+export const PACKAGE_FONT = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
 const ICON_TYPE = 'IconName';
 const CONTAINERS = new Set(['Array', 'ReadonlyArray', 'Readonly', 'Record', 'Partial']);
@@ -154,4 +157,54 @@ export function subsetFileText(names: Iterable<string>, glyphs: Record<string, n
     '} as const;',
     '',
   ].join('\n');
+}
+
+/**
+ * The characters a TrueType font draws: its Unicode cmap (format 4 or 12) read as code point to
+ * glyph index, without the code points that fall back to the empty glyph 0.
+ */
+export function fontCodePoints(font: Buffer): Map<number, number> {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i += 1) {
+    const record = 12 + i * 16;
+    if (font.toString('latin1', record, record + 4) === 'cmap') cmap = font.readUInt32BE(record + 8);
+  }
+  if (cmap < 0) throw new Error('The font has no cmap table');
+  const subtables = new Map<number, number>();
+  for (let i = 0; i < font.readUInt16BE(cmap + 2); i += 1) {
+    const record = cmap + 4 + i * 8;
+    const offset = cmap + font.readUInt32BE(record + 4);
+    subtables.set(font.readUInt16BE(offset), offset);
+  }
+  const found = new Map<number, number>();
+  const twelve = subtables.get(12);
+  const four = subtables.get(4);
+  if (twelve !== undefined) {
+    for (let i = 0; i < font.readUInt32BE(twelve + 12); i += 1) {
+      const group = twelve + 16 + i * 12;
+      const [first, last, glyph] = [font.readUInt32BE(group), font.readUInt32BE(group + 4), font.readUInt32BE(group + 8)];
+      for (let code = first; code <= last; code += 1) found.set(code, glyph + code - first);
+    }
+  } else if (four !== undefined) {
+    const segments = font.readUInt16BE(four + 6) / 2;
+    const ends = four + 14;
+    const starts = ends + segments * 2 + 2;
+    const deltas = starts + segments * 2;
+    const rangeOffsets = deltas + segments * 2;
+    for (let s = 0; s < segments; s += 1) {
+      const [start, end] = [font.readUInt16BE(starts + s * 2), font.readUInt16BE(ends + s * 2)];
+      const delta = font.readInt16BE(deltas + s * 2);
+      const rangeOffset = font.readUInt16BE(rangeOffsets + s * 2);
+      for (let code = start; code <= end && code !== 0xffff; code += 1) {
+        const at = rangeOffsets + s * 2 + rangeOffset + (code - start) * 2;
+        const index = rangeOffset === 0 ? code : font.readUInt16BE(at);
+        found.set(code, index === 0 ? 0 : (index + delta) & 0xffff);
+      }
+    }
+  } else {
+    throw new Error('The font has no Unicode cmap of format 4 or 12');
+  }
+  for (const [code, glyph] of found) if (glyph === 0) found.delete(code);
+  return found;
 }

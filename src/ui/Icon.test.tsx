@@ -3,7 +3,16 @@ import { readdirSync, readFileSync } from 'fs';
 import { join, relative } from 'path';
 import { StyleSheet } from 'react-native';
 
-import { iconNamesIn, iconNamesUsed, packageGlyphMap, ROOT, SOURCE_DIR } from '../../scripts/iconUsage';
+import {
+  fontCodePoints,
+  iconNamesIn,
+  iconNamesUsed,
+  PACKAGE_FONT,
+  packageGlyphMap,
+  ROOT,
+  SOURCE_DIR,
+  SUBSET_FONT,
+} from '../../scripts/iconUsage';
 import { defined } from '../../test/narrow';
 import { Icon } from './Icon';
 import { iconGlyphs } from './iconGlyphs';
@@ -29,6 +38,20 @@ describe('the icon subset', () => {
     expect(Object.keys(subset).length).toBeGreaterThan(0);
   });
 
+  it(`has a glyph in the font file for every icon the sources draw, and no other (else ${REGENERATE})`, () => {
+    const drawn = fontCodePoints(readFileSync(SUBSET_FONT));
+    const lacking = [...used]
+      .filter(([name]) => glyphs[name] === undefined || !drawn.has(glyphs[name]))
+      .map(([name, files]) => `${name} (${files.join(', ')})`);
+    const wanted = new Set([...used.keys()].map((name) => glyphs[name]));
+    const extra = [...drawn.keys()].filter((codePoint) => !wanted.has(codePoint));
+    expect({ lacking, extra }).toEqual({ lacking: [], extra: [] });
+  });
+
+  it("is far smaller than the package's font", () => {
+    expect(readFileSync(SUBSET_FONT).length).toBeLessThan(readFileSync(PACKAGE_FONT).length / 10);
+  });
+
   it('is the only way the sources reach an icon font', () => {
     const files = (dir: string): string[] =>
       readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -39,6 +62,15 @@ describe('the icon subset', () => {
       .filter((file) => /from '@expo\/vector-icons/.test(readFileSync(file, 'utf8')))
       .map((file) => relative(ROOT, file));
     expect(reaching).toEqual([]);
+  });
+});
+
+describe('fontCodePoints', () => {
+  it("reads the package font's characters as its glyph map gives them", () => {
+    const drawn = fontCodePoints(readFileSync(PACKAGE_FONT));
+    const codePoints = Object.values(packageGlyphMap());
+    expect(codePoints.filter((codePoint) => !drawn.has(codePoint))).toEqual([]);
+    expect(drawn.has('A'.codePointAt(0) ?? 0)).toBe(false);
   });
 });
 
