@@ -79,11 +79,11 @@ function serveWebBuild(staticDir: string, request: FastifyRequest, reply: Fastif
   const index = path.join(root, 'index.html');
   if (!existsSync(index)) return reply.code(200).type('text/plain; charset=utf-8').send(MISSING_BUILD_TEXT(root));
   const file = fileUnder(root, urlPath);
-  if (file) return sendFile(reply, file);
+  if (file) return sendFile(request, reply, file);
   // A missing asset is a real 404; anything else is a route of the single-page app.
   const ext = path.extname(urlPath);
   if (ext !== '' && ext !== '.html') return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-  return sendFile(reply, index);
+  return sendFile(request, reply, index);
 }
 
 function buildApp(state: BackendState, options: Required<Pick<BackendOptions, 'otp' | 'staticDir' | 'quiet'>>): FastifyInstance {
@@ -240,7 +240,7 @@ function buildApp(state: BackendState, options: Required<Pick<BackendOptions, 'o
     const file = fileUnder(LEAFLET_DIR, pathOf(request).slice('/vendor/leaflet/'.length));
     // The map page loads these with integrity checks (CORS mode) from an origin of its own.
     reply.header('Access-Control-Allow-Origin', '*');
-    return file ? sendFile(reply, file) : reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    return file ? sendFile(request, reply, file) : reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
   app.get('/tiles/:z/:x/:y.png', async (request, reply) => {
