@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { OrderRecord } from '../orders/orderRecord';
@@ -23,6 +23,8 @@ export interface DashboardScreenProps {
   displayName: string;
   /** Switches the shell to its "New Order" tab. */
   onNewOrder: () => void;
+  /** Called after each load has ended and its outcome is drawn. */
+  onLoadEnd?: () => void;
 }
 
 interface StatTileSpec {
@@ -45,8 +47,12 @@ const STAT_TILES: readonly (readonly [StatTileSpec, StatTileSpec])[] = [
 ];
 
 /** The shell's first tab: greeting, order counts, deliveries on the road, shortcuts, recent orders. */
-export function DashboardScreen({ displayName, onNewOrder }: DashboardScreenProps) {
+export function DashboardScreen({ displayName, onNewOrder, onLoadEnd }: DashboardScreenProps) {
   const dashboard = useDashboardScreen();
+  const { loading } = dashboard;
+  useEffect(() => {
+    if (!loading) onLoadEnd?.();
+  }, [loading, onLoadEnd]);
   const showSpinnerOnly = dashboard.loading && dashboard.recentOrders.length === 0;
   const keyOf = useRecordKeyExtractor(dashboard.recentOrders);
 

@@ -13,7 +13,8 @@ import { renderInApp } from '../../test/renderInApp';
 import { nth } from '../../test/narrow';
 import { mockPhoneInsets } from '../../test/phoneMetrics';
 
-// Stateful stand-ins for two tabs, so that keeping pages alive and the callbacks can be seen.
+// Stateful stand-ins for two tabs, so that keeping pages alive and the callbacks can be seen. The
+// dashboard stand-in has loaded as soon as it is drawn, which lets the shell create the others.
 const mockMounts = { dashboard: 0, newOrder: 0 };
 // Set to make the dashboard stand-in fail to draw.
 const mockBroken = { dashboard: false };
@@ -22,10 +23,11 @@ jest.mock('./DashboardScreen', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    DashboardScreen({ displayName, onNewOrder }: { displayName: string; onNewOrder: () => void }) {
+    DashboardScreen({ displayName, onNewOrder, onLoadEnd }: { displayName: string; onNewOrder: () => void; onLoadEnd?: () => void }) {
       useEffect(() => {
         mockMounts.dashboard += 1;
-      }, []);
+        onLoadEnd?.();
+      }, [onLoadEnd]);
       if (mockBroken.dashboard) throw new Error('Cannot read the stats');
       return (
         <View>
@@ -135,8 +137,9 @@ function unread(count: number) {
   return Array.from({ length: count }, (_, i) => ({ title: `N${i}`, is_read: false }));
 }
 
+// Runs what is due now, which includes the creation of the tabs after the dashboard.
 async function settle() {
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  for (let i = 0; i < 5; i++) await act(async () => jest.advanceTimersByTime(0));
 }
 
 async function renderShell(displayName = 'Start-up Clinic') {

@@ -15,13 +15,13 @@ import { shadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, palette, radius, spacing, text, touchTarget, withOpacity } from '../ui/theme';
 import { useToastBottomInset } from '../ui/Toast';
 import { DashboardScreen } from './DashboardScreen';
-import { NEW_ORDER_TAB, ORDERS_TAB, TAB_LABELS, type TabIndex } from './shellOperations';
+import { NEW_ORDER_TAB, ORDERS_TAB, TAB_INDEXES, TAB_LABELS, type TabIndex } from './shellOperations';
 import { useMainShell } from './useMainShell';
+import { useTabCreation } from './useTabCreation';
 
 // The icon font has no outlined house or receipt: those two tabs show their state by colour alone.
 const TAB_ICONS: readonly [IconName, IconName, IconName, IconName] = ['home', 'receipt-long', 'add-circle-outline', 'person-outline'];
 const TAB_ACTIVE_ICONS: readonly [IconName, IconName, IconName, IconName] = ['home', 'receipt-long', 'add-circle', 'person'];
-const TAB_INDEXES: readonly TabIndex[] = [0, 1, 2, 3];
 
 const TITLE_BAR_HEIGHT = 62;
 const BOTTOM_BAR_HEIGHT = 60;
@@ -122,7 +122,10 @@ function TitleBar({
   );
 }
 
-/** All four pages stay mounted so each keeps its state; only the selected one is shown. */
+/**
+ * Each page stays mounted once created, so it keeps its state; only the selected one is shown.
+ * The dashboard is created first, the others after it (see useTabCreation).
+ */
 function TabPages({
   currentIndex,
   currentName,
@@ -134,8 +137,9 @@ function TabPages({
 }) {
   const onNewOrder = useCallback(() => selectTab(NEW_ORDER_TAB), [selectTab]);
   const onOrderPlaced = useCallback(() => selectTab(ORDERS_TAB), [selectTab]);
+  const tabs = useTabCreation(currentIndex);
   const pages: readonly [ReactNode, ReactNode, ReactNode, ReactNode] = [
-    <DashboardScreen displayName={currentName} onNewOrder={onNewOrder} />,
+    <DashboardScreen displayName={currentName} onNewOrder={onNewOrder} onLoadEnd={tabs.dashboardLoaded} />,
     <OrdersScreen />,
     <NewOrderScreen onOrderPlaced={onOrderPlaced} shown={currentIndex === NEW_ORDER_TAB} />,
     <ProfileScreen businessName={currentName} />,
@@ -148,9 +152,11 @@ function TabPages({
           style={[styles.fill, index !== currentIndex && styles.hidden]}
           testID={`tab-page-${index}`}
         >
-          <ErrorBoundary name={TAB_LABELS[index]} testID={`tab-error-${index}`}>
-            {pages[index]}
-          </ErrorBoundary>
+          {tabs.isCreated(index) ? (
+            <ErrorBoundary name={TAB_LABELS[index]} testID={`tab-error-${index}`}>
+              {pages[index]}
+            </ErrorBoundary>
+          ) : null}
         </View>
       ))}
     </View>

@@ -50,3 +50,17 @@ export type TabIndex = 0 | 1 | 2 | 3;
 export const DASHBOARD_TAB: TabIndex = 0;
 export const ORDERS_TAB: TabIndex = 1;
 export const NEW_ORDER_TAB: TabIndex = 2;
+export const TAB_INDEXES: readonly TabIndex[] = [0, 1, 2, 3];
+
+// An idle moment may not come on a busy device; this is how long the work waits for one.
+const IDLE_WAIT_LIMIT_MS = 1000;
+
+/** Runs `work` when the UI thread is next idle (soon after, where idle times are unknown). Returns a cancel. */
+export function runWhenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => work(), { timeout: IDLE_WAIT_LIMIT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
