@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
 import { DASHBOARD_TAB, runWhenIdle, TAB_INDEXES, type TabIndex } from './shellOperations';
 
@@ -12,8 +12,9 @@ export interface TabCreation {
 /**
  * When each tab's screen is first drawn, and so when its requests go out. The dashboard comes
  * first, alone, so that it answers before anything else competes for the device. Once its first
- * load has ended, the other tabs are created in tab order, each in an idle moment of its own so
- * that no single long task holds up a tap. A tab the user opens earlier is created at once.
+ * load has ended, the other tabs are created in tab order, each in an idle moment of its own and
+ * drawn as a transition, which React breaks into short slices, so that no long task holds up a
+ * tap. A tab the user opens earlier is created at once.
  */
 export function useTabCreation(currentIndex: TabIndex): TabCreation {
   const [created, setCreated] = useState<readonly TabIndex[]>([DASHBOARD_TAB]);
@@ -25,7 +26,7 @@ export function useTabCreation(currentIndex: TabIndex): TabCreation {
   const next = dashboardDone ? TAB_INDEXES.find((index) => !created.includes(index)) : undefined;
   useEffect(() => {
     if (next === undefined) return undefined;
-    return runWhenIdle(() => setCreated((tabs) => (tabs.includes(next) ? tabs : [...tabs, next])));
+    return runWhenIdle(() => startTransition(() => setCreated((tabs) => (tabs.includes(next) ? tabs : [...tabs, next]))));
   }, [next]);
 
   const isCreated = useCallback((index: TabIndex) => created.includes(index) || index === currentIndex, [created, currentIndex]);
