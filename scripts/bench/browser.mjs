@@ -56,6 +56,16 @@ function installProbe() {
       requestAnimationFrame(frame);
     });
 
+  // Long tasks from the first script on; the browser keeps the ones before the observer started.
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long task timing: blocking time reads as unknown
+  }
+
   let lastInput = null;
   const noteInput = (event) => {
     if (lastInput === null) lastInput = event.timeStamp;
@@ -70,6 +80,33 @@ function installProbe() {
       const label = heading && elementWithText('Get Started');
       return label && isEnabledControl(label) ? {} : null;
     }),
+    /** The dashboard's four counts drawn with `values` (stat key to the text it shows). */
+    dashboard(values) {
+      return watch(() => {
+        const all = Object.entries(values).every(([key, text]) => {
+          const el = document.querySelector(`[data-testid="stat-${key}-value"]`);
+          return el && el.textContent === text && isShown(el);
+        });
+        return all ? {} : null;
+      });
+    },
+    /** Total blocking time from navigation to `until` (page clock): each long task's time past 50 ms. */
+    blockingTime(until) {
+      if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('longtask')) return null;
+      return longTasks.reduce((sum, task) => {
+        const end = Math.min(task.start + task.duration, until);
+        return end - task.start > 50 ? sum + (end - task.start - 50) : sum;
+      }, 0);
+    },
+    /** Bytes that crossed the wire (bodies as sent, compressed) for scripts and fonts so far, and how many files. */
+    scriptAndFontBytes() {
+      const entries = performance.getEntriesByType('resource').filter((e) => /\.(js|ttf|otf|woff2?)(\?|$)/.test(new URL(e.name).pathname));
+      return {
+        bytes: entries.reduce((sum, e) => sum + e.encodedBodySize, 0),
+        files: entries.map((e) => new URL(e.name).pathname),
+        pending: entries.some((e) => e.responseEnd === 0),
+      };
+    },
     /** Arms a wait for the next click or key press, then for `text` to be drawn at the given point. */
     armTextAtPoint(x, y, text) {
       lastInput = null;
@@ -110,9 +147,15 @@ function installProbe() {
   };
 }
 
-export async function newSession(browser) {
+/** A fresh browser context; `storage` (key to text) is placed in localStorage before any page script runs. */
+export async function newSession(browser, storage = undefined) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', timezoneId: 'Africa/Kampala' });
   await context.addInitScript(installProbe);
+  if (storage) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, storage);
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return {

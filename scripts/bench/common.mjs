@@ -20,15 +20,25 @@ export const settings = {
   ports: { backend: basePort, app: basePort + 1, floor: basePort + 2 },
   /** Start-up runs per build, at least 7. */
   runs: Math.max(7, Number(flag('runs') ?? process.env.BENCH_RUNS ?? 11)),
+  /** Signed-in start runs per build. */
+  signedInRuns: Math.max(5, Number(flag('signed-in-runs') ?? 7)),
+  /** Lighthouse rounds (each: the app's sign-in, the floor, the app's dashboard). */
+  lighthouseRuns: Math.max(3, Number(flag('lighthouse-runs') ?? 5)),
   cpuSlowdown: 4,
-  only: (flag('only') ?? 'P1,P2,P3,P4,P5').toUpperCase().split(',').map((s) => s.trim()),
+  only: (flag('only') ?? 'P1,P2,P3,P4,P5,P6,P7').toUpperCase().split(',').map((s) => s.trim()),
   reuseBuilds: flag('reuse-builds') === 'true',
 };
 
 export const targets = {
-  webGzipRatio: 1.25,
-  hermesRatio: 1.25,
-  startupRatio: 1.3,
+  webGzipRatio: 1,
+  signInBytesRatio: 0.8,
+  hermesRatio: 1.12,
+  startupRatio: 1.15,
+  signedInStartRatio: 1.6,
+  signedInBlockingRatio: 1.5,
+  /** Points of Lighthouse's performance score above the floor's. */
+  signInScoreLead: 10,
+  dashboardTbtRatio: 1.5,
   filterSwitchRatio: 3,
   keystrokeMs: 2,
 };
@@ -37,7 +47,7 @@ export const API_BASE_URL = `http://127.0.0.1:${settings.ports.backend}/api`;
 export const BACKEND_URL = `http://127.0.0.1:${settings.ports.backend}`;
 
 export function chromiumPath() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean);
+  const candidates = [process.env.CHROMIUM_PATH, process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean);
   const found = candidates.find((candidate) => existsSync(candidate));
   if (!found) throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
   return found;

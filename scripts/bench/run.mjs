@@ -1,14 +1,16 @@
-// `npm run bench`: bundle sizes, start-up, the orders list, drug suggestions and requests, each
-// against its target. Prints a summary and exits non-zero when a target is missed.
+// `npm run bench`: bundle sizes, start-up, the orders list, drug suggestions, requests, the
+// signed-in start and Lighthouse, each against its target. Prints a summary and exits non-zero when a target is missed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { launchBrowser } from './browser.mjs';
 import { buildAll, floorCoverage } from './build.mjs';
 import { kb, log, ms, settings, table, targets } from './common.mjs';
+import { measureLighthouse } from './lighthouse.mjs';
 import { measureFilterSwitch } from './ordersList.mjs';
 import { measureRequests } from './requests.mjs';
 import { startBackend, startStaticServer } from './servers.mjs';
-import { measureStartup } from './startup.mjs';
+import { BLOCKING_SPAN_AFTER_MS, measureSignedInStart, storedSession } from './signedInStart.mjs';
+import { measureSignInBytes, measureStartup } from './startup.mjs';
 import { measureSuggestions } from './suggestions.mjs';
 
 const started = Date.now();
@@ -50,11 +52,11 @@ async function main() {
     const webRatio = web.app.gzip / web.floor.gzip;
     const hbcRatio = hermes.app.bytes / hermes.floor.bytes;
     results.P1 = { web, hermes, webRatio, hbcRatio };
-    record('P1 browser bundle, gzip', kb(web.app.gzip), kb(web.floor.gzip), webRatio.toFixed(2), `<= ${targets.webGzipRatio}`, webRatio <= targets.webGzipRatio);
+    record('P1 browser entry, gzip', kb(web.app.gzip), kb(web.floor.gzip), webRatio.toFixed(2), `<= ${targets.webGzipRatio}`, webRatio <= targets.webGzipRatio);
     record('P1 Android Hermes bundle', kb(hermes.app.bytes), kb(hermes.floor.bytes), hbcRatio.toFixed(2), `<= ${targets.hermesRatio}`, hbcRatio <= targets.hermesRatio);
   }
 
-  const browserStages = ['P2', 'P3', 'P4', 'P5'].filter(wanted);
+  const browserStages = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7'].filter(wanted);
   if (browserStages.length === 0) return;
   const appStatic = await startStaticServer(builds.dirs.appWeb, settings.ports.app);
   cleanups.push(() => appStatic.close());
@@ -64,6 +66,20 @@ async function main() {
   cleanups.push(() => backend.stop());
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());
+
+  if (wanted('P1')) {
+    log('\nP1 bytes over the wire up to a usable sign-in: scripts and fonts, as served compressed');
+    try {
+      const bytes = await measureSignInBytes(browser, appStatic.url, floorStatic.url);
+      log(`  app: ${bytes.app.files.join(', ')}`);
+      log(`  floor: ${bytes.floor.files.join(', ')}`);
+      const ratio = bytes.app.bytes / bytes.floor.bytes;
+      results.P1 = { ...results.P1, signInBytes: { ...bytes, ratio } };
+      record('P1 bytes to a usable sign-in (scripts, fonts)', kb(bytes.app.bytes), kb(bytes.floor.bytes), ratio.toFixed(2), `<= ${targets.signInBytesRatio}`, ratio <= targets.signInBytesRatio);
+    } catch (error) {
+      broken('P1 bytes to a usable sign-in (scripts, fonts)', `<= ${targets.signInBytesRatio}`, error);
+    }
+  }
 
   if (wanted('P2')) {
     log(`\nP2 start-up to a usable sign-in screen, ${settings.runs} alternating runs each`);
@@ -111,6 +127,43 @@ async function main() {
       broken('P5 requests, expected per screen', '0', error);
     }
   }
+
+  if (wanted('P6')) {
+    log(`\nP6 signed-in start to the dashboard's counts, and blocking time until ${BLOCKING_SPAN_AFTER_MS / 1000} s after; ${settings.signedInRuns} alternating runs each`);
+    try {
+      const p6 = await measureSignedInStart(browser, appStatic.url, floorStatic.url, settings.signedInRuns);
+      const startRatio = p6.app / p6.floor;
+      const blockingRatio = p6.appBlocking / p6.floorBlocking;
+      results.P6 = { ...p6, startRatio, blockingRatio };
+      record('P6 signed-in start to the dashboard (median)', ms(p6.app), ms(p6.floor), startRatio.toFixed(2), `<= ${targets.signedInStartRatio}`, startRatio <= targets.signedInStartRatio);
+      record('    blocking time over that span and 2 s after', ms(p6.appBlocking), ms(p6.floorBlocking), blockingRatio.toFixed(2), `<= ${targets.signedInBlockingRatio}`, blockingRatio <= targets.signedInBlockingRatio);
+    } catch (error) {
+      broken('P6 signed-in start to the dashboard (median)', `<= ${targets.signedInStartRatio}`, error);
+    }
+  }
+
+  if (wanted('P7')) {
+    log(`\nP7 Lighthouse, mobile preset: ${settings.lighthouseRuns} rounds of the app's sign-in, the floor, the app's dashboard`);
+    try {
+      const { storage } = await storedSession();
+      const p7 = await measureLighthouse(appStatic.url, floorStatic.url, storage, settings.lighthouseRuns);
+      results.P7 = p7;
+      const { signIn, dashboard, floor } = p7;
+      for (const [name, r] of [['sign-in', signIn], ['dashboard', dashboard], ['floor', floor]]) {
+        log(`  medians, ${name}: score ${r.score}, FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, transfer ${kb(r.bytes)}`);
+      }
+      const lead = signIn.score - floor.score;
+      const tbtRatio = dashboard.tbt / floor.tbt;
+      record('P7 Lighthouse score, sign-in (median)', String(signIn.score), String(floor.score), `+${lead}`.replace('+-', '-'), `>= +${targets.signInScoreLead}`, lead >= targets.signInScoreLead);
+      record('    sign-in FCP, LCP (median)', `${ms(signIn.fcp)}, ${ms(signIn.lcp)}`, `${ms(floor.fcp)}, ${ms(floor.lcp)}`, '', 'none', null);
+      record('    sign-in transfer (median)', kb(signIn.bytes), kb(floor.bytes), (signIn.bytes / floor.bytes).toFixed(2), 'none', null);
+      record('P7 Lighthouse TBT, dashboard (median)', ms(dashboard.tbt), ms(floor.tbt), tbtRatio.toFixed(2), `<= ${targets.dashboardTbtRatio}`, tbtRatio <= targets.dashboardTbtRatio);
+      record('    dashboard score, FCP, LCP (median)', `${dashboard.score}, ${ms(dashboard.fcp)}, ${ms(dashboard.lcp)}`, `${floor.score}, ${ms(floor.fcp)}, ${ms(floor.lcp)}`, '', 'none', null);
+      record('    dashboard transfer (median)', kb(dashboard.bytes), kb(floor.bytes), (dashboard.bytes / floor.bytes).toFixed(2), 'none', null);
+    } catch (error) {
+      broken('P7 Lighthouse', `>= +${targets.signInScoreLead}`, error);
+    }
+  }
 }
 
 async function cleanUp() {
@@ -141,6 +194,6 @@ try {
 const minutes = ((Date.now() - started) / 60000).toFixed(1);
 log('\nSummary');
 log(table(['Figure', 'Measured', 'Baseline', 'Ratio', 'Target', 'Result'], summary));
-log(`\nRun time ${minutes} min. Ratios: app over floor (P1, P2), 5000 orders over 50 (P3).`);
+log(`\nRun time ${minutes} min. Ratios: app over floor (P1, P2, P6, P7), 5000 orders over 50 (P3); P7's score: points above the floor.`);
 writeFileSync(path.join(settings.work, 'results.json'), JSON.stringify({ at: new Date().toISOString(), summary, results }, null, 2));
 process.exit(failed ? 1 : 0);

@@ -1,8 +1,9 @@
 // A static file server for the builds and the local backend, both on 127.0.0.1.
 import { spawn } from 'node:child_process';
-import { createReadStream, openSync, statSync } from 'node:fs';
+import { createReadStream, openSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { BACKEND_URL, ROOT, settings } from './common.mjs';
 
 const TYPES = {
@@ -17,6 +18,32 @@ const TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+
+// Compressed as the local backend sends the app's build (and as a real host would): brotli at its
+// strongest where the browser takes it, else gzip; images and files under 1 KB as they are.
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.ico', '.ttf']);
+const compressed = new Map();
+
+function encodingFor(request, file, size) {
+  if (!COMPRESSIBLE.has(path.extname(file)) || size < 1024) return undefined;
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  return /\bgzip\b/.test(accepted) ? 'gzip' : undefined;
+}
+
+function compressedBody(file, encoding) {
+  const key = `${encoding}:${file}`;
+  if (!compressed.has(key)) {
+    const raw = readFileSync(file);
+    compressed.set(
+      key,
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : gzipSync(raw, { level: 9 }),
+    );
+  }
+  return compressed.get(key);
+}
 
 /** The page a throttled tab is parked on before it navigates to a build. */
 export const BLANK_PATH = '/__bench/blank';
@@ -47,12 +74,17 @@ export function startStaticServer(root, port) {
       response.end('Not found\n');
       return;
     }
-    response.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Content-Length': statSync(file).size,
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(response);
+    const size = statSync(file).size;
+    const headers = { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' };
+    const encoding = encodingFor(request, file, size);
+    if (encoding === undefined) {
+      response.writeHead(200, { ...headers, 'Content-Length': size });
+      createReadStream(file).pipe(response);
+      return;
+    }
+    const body = compressedBody(file, encoding);
+    response.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    response.end(body);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -48,3 +48,22 @@ export async function measureStartup(browser, appUrl, floorUrl) {
   }
   return { app: median(app), floor: median(floor), appRuns: app, floorRuns: floor, slowdown: factor };
 }
+
+/** What crossed the wire, scripts and fonts, for one load up to a usable sign-in screen. */
+async function signInBytes(browser, baseUrl) {
+  const session = await newSession(browser);
+  try {
+    await session.page.goto(baseUrl + '/', { waitUntil: 'commit' });
+    await pageResult(session.page, () => window.__bench.startup, `sign-in of ${baseUrl}`);
+    // The icons' font is asked for as the screen is drawn: wait for what was asked to arrive.
+    await pageResult(session.page, () => window.__bench.quiet(), `quiet after the sign-in of ${baseUrl}`);
+    await session.page.waitForFunction(() => !window.__bench.scriptAndFontBytes().pending, undefined, { polling: 100 });
+    return await session.page.evaluate(() => window.__bench.scriptAndFontBytes());
+  } finally {
+    await session.close();
+  }
+}
+
+export async function measureSignInBytes(browser, appUrl, floorUrl) {
+  return { app: await signInBytes(browser, appUrl), floor: await signInBytes(browser, floorUrl) };
+}

@@ -1,0 +1,71 @@
+// P6: a start with a stored session, to the dashboard's four counts drawn with the backend's
+// numbers, and the blocking time until 2 s after that; against the floor's start, alternating.
+/* global window */
+import { newSession, OTP, pageResult, VERIFIED_CLINIC } from './browser.mjs';
+import { API_BASE_URL, log, median, ms } from './common.mjs';
+import { BLANK_PATH } from './servers.mjs';
+
+/** The time after the awaited screen over which blocking time is still counted. */
+export const BLOCKING_SPAN_AFTER_MS = 2000;
+
+const STAT_KEYS = ['pending', 'in_transit', 'delivered', 'rejected'];
+
+/**
+ * A session as the browser build keeps it ("token" and "clinicName" in localStorage under their
+ * own names), signed in at the backend, with the counts its dashboard is to show.
+ */
+export async function storedSession(phone = VERIFIED_CLINIC) {
+  const answer = await fetch(`${API_BASE_URL}/auth/verify-otp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, otp: OTP, role: 'CLINIC' }),
+  });
+  const body = await answer.json();
+  if (!answer.ok || typeof body.token !== 'string') throw new Error(`sign-in of ${phone} answered ${answer.status}`);
+  const statsAnswer = await fetch(`${API_BASE_URL}/clinics/stats`, { headers: { Authorization: `Bearer ${body.token}` } });
+  const stats = (await statsAnswer.json()).stats ?? {};
+  const counts = Object.fromEntries(STAT_KEYS.map((key) => [key, String(stats[key] ?? 0)]));
+  return { storage: { token: body.token, clinicName: body.business_name ?? 'Velmora Clinic' }, counts };
+}
+
+async function oneRun(browser, baseUrl, awaited, storage) {
+  const session = await newSession(browser, storage);
+  try {
+    await session.page.goto(baseUrl + BLANK_PATH);
+    await session.throttle();
+    await session.page.goto(baseUrl + '/', { waitUntil: 'commit' });
+    const shown = await pageResult(session.page, awaited, `start of ${baseUrl}`);
+    const until = shown.at + BLOCKING_SPAN_AFTER_MS;
+    await session.page.waitForFunction((end) => performance.now() >= end, until, { polling: 100, timeout: 0 });
+    const blocking = await session.page.evaluate((end) => window.__bench.blockingTime(end), until);
+    return { at: shown.at, blocking };
+  } finally {
+    await session.close();
+  }
+}
+
+export async function measureSignedInStart(browser, appUrl, floorUrl, runs) {
+  const { storage, counts } = await storedSession();
+  log(`  stored session of ${VERIFIED_CLINIC}; the dashboard is to show ${STAT_KEYS.map((k) => `${k} ${counts[k]}`).join(', ')}`);
+  const app = () => oneRun(browser, appUrl, `window.__bench.dashboard(${JSON.stringify(counts)})`, storage);
+  const floor = () => oneRun(browser, floorUrl, 'window.__bench.startup');
+  await app();
+  await floor();
+  const appRuns = [];
+  const floorRuns = [];
+  for (let i = 0; i < runs; i += 1) {
+    appRuns.push(await app());
+    floorRuns.push(await floor());
+    const [a, f] = [appRuns[i], floorRuns[i]];
+    log(`  run ${i + 1}/${runs}: app ${ms(a.at)} (blocking ${ms(a.blocking)}), floor ${ms(f.at)} (blocking ${ms(f.blocking)})`);
+  }
+  if (appRuns.some((r) => r.blocking === null)) throw new Error('this Chromium reports no long tasks');
+  return {
+    app: median(appRuns.map((r) => r.at)),
+    floor: median(floorRuns.map((r) => r.at)),
+    appBlocking: median(appRuns.map((r) => r.blocking)),
+    floorBlocking: median(floorRuns.map((r) => r.blocking)),
+    appRuns,
+    floorRuns,
+  };
+}
