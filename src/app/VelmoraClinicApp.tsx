@@ -15,6 +15,9 @@ const OrdersScreen = lazyScreen<OrdersScreenProps>('/orders', () =>
   import('./signedInRoutes').then((routes) => routes.OrdersScreen),
 );
 
+/** Asks for the signed-in screens' code ahead of a start that opens on "/home"; never rejects. */
+export const preloadSignedInRoutes = (): Promise<void> => MainShell.preload();
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const linking: LinkingOptions<RootStackParamList> = {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import { muteCaughtErrors } from '../../test/caughtErrors';
@@ -69,5 +70,50 @@ describe('lazyScreen', () => {
     } finally {
       unmute();
     }
+  });
+
+  it('draws a preloaded screen at once, without the loading page, from the one request', async () => {
+    const { load, pending } = deferredLoads();
+    const Screen = lazyScreen('/home', load);
+    const preloaded = Screen.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => nth(pending, 0).resolve(Greeting));
+    await preloaded;
+
+    const commits: string[] = [];
+    await render(
+      <Profiler id="route" onRender={(_id, phase) => commits.push(phase)}>
+        <Screen name="Kampala" />
+      </Profiler>,
+    );
+    expect(screen.getByText('Hello Kampala')).toBeOnTheScreen();
+    // Drawn in the first commit: no loading page was ever shown.
+    expect(commits).toEqual(['mount']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares a preload still under way with the drawing', async () => {
+    const { load, pending } = deferredLoads();
+    const Screen = lazyScreen('/home', load);
+    void Screen.preload();
+    await render(<Screen name="Kampala" />);
+    expect(screen.getByTestId('route-loading')).toBeOnTheScreen();
+    await act(async () => nth(pending, 0).resolve(Greeting));
+    expect(screen.getByText('Hello Kampala')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a failed preload: drawing asks for the code afresh', async () => {
+    const { load, pending } = deferredLoads();
+    const Screen = lazyScreen('/home', load);
+    const preloaded = Screen.preload();
+    await act(async () => nth(pending, 0).reject(new Error('Loading chunk failed')));
+    await expect(preloaded).resolves.toBeUndefined();
+
+    await render(<Screen name="Kampala" />);
+    expect(screen.getByTestId('route-loading')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => nth(pending, 1).resolve(Greeting));
+    expect(screen.getByText('Hello Kampala')).toBeOnTheScreen();
   });
 });

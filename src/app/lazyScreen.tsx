@@ -8,11 +8,30 @@ import { LoadingPage } from '../ui/LoadingPage';
  * meanwhile. When the code cannot be had (the connection dropped), the route shows the screen
  * error, whose "Try again" asks for the code afresh.
  */
-export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /**
+   * Asks for the code ahead of the first drawing; never rejects. Once it is there, the screen is
+   * drawn straight away, without the loading page in between.
+   */
+  preload: () => Promise<void>;
+};
+
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let failed = false;
+  let ready: ComponentType<P> | undefined;
+  // One request for the code at a time, shared by preload and drawing; a failed one is forgotten.
+  let request: Promise<ComponentType<P>> | undefined;
+  const fetchScreen = () =>
+    (request ??= load().then(
+      (screen) => (ready = screen),
+      (error: unknown) => {
+        request = undefined;
+        throw error;
+      },
+    ));
   const fresh = () =>
     lazy(() =>
-      load().then(
+      fetchScreen().then(
         (screen) => ({ default: screen }),
         (error: unknown) => {
           failed = true;
@@ -30,8 +49,10 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
   };
 
   // Read when drawn, so that "Try again", which draws it afresh, reaches the new load.
+  // Code already there is drawn as it is: a lazy component would still suspend once, and React
+  // holds back what follows a shown loading page for a while.
   function Loaded(props: P) {
-    const Screen = loaded;
+    const Screen = ready ?? loaded;
     return <Screen {...props} />;
   }
 
@@ -44,5 +65,9 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       </ErrorBoundary>
     );
   }
-  return LazyScreen;
+  const preload = () => fetchScreen().then(
+    () => undefined,
+    () => undefined,
+  );
+  return Object.assign(LazyScreen, { preload });
 }
