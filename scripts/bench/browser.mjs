@@ -73,13 +73,19 @@ function installProbe() {
   window.addEventListener('click', noteInput, true);
   window.addEventListener('keydown', noteInput, true);
 
+  // Watched only once asked for: a watch walks the page every frame, which a page that never
+  // shows the sign-in would pay for all along.
+  let startup = null;
   window.__bench = {
     /** The sign-in screen (or the floor's one screen) shown: "Welcome Back" and an enabled "Get Started". */
-    startup: watch(() => {
-      const heading = elementWithText('Welcome Back');
-      const label = heading && elementWithText('Get Started');
-      return label && isEnabledControl(label) ? {} : null;
-    }),
+    get startup() {
+      startup ??= watch(() => {
+        const heading = elementWithText('Welcome Back');
+        const label = heading && elementWithText('Get Started');
+        return label && isEnabledControl(label) ? {} : null;
+      });
+      return startup;
+    },
     /** The dashboard's four counts drawn with `values` (stat key to the text it shows). */
     dashboard(values) {
       return watch(() => {
