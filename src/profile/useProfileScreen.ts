@@ -16,6 +16,7 @@ import {
   EMAIL_FAILED,
   fetchProfileRecord,
   openLink,
+  ProfileUnavailableError,
   pickUpload,
   readNotificationsEnabled,
   signOut,
@@ -30,6 +31,12 @@ import {
 import { openSupplyHubsDialog } from './SupplyHubsDialog';
 import { openSupportSheet } from './SupportSheet';
 import { openUploadMenu } from './UploadMenuSheet';
+
+interface ProfileRead {
+  answer: Promise<ProfileRecord | null>;
+  /** Set when the read answered with a record. */
+  record?: ProfileRecord | null;
+}
 
 export interface ProfileScreenState {
   /** True until the first fetch has ended, and while a document upload runs. */
@@ -60,7 +67,18 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
   const overlays = useOverlays();
   const showToast = useToast();
   const isShown = useIsShown();
-  const profile = useLoad(fetchProfileRecord);
+  // The newest read of the record, and what it gave once it has answered: a dialog that saves
+  // a whole value must start from the stored one, so it waits for this rather than for a redraw.
+  const newestRead = useRef<ProfileRead | null>(null);
+  const profile = useLoad(() => {
+    const read: ProfileRead = { answer: fetchProfileRecord() };
+    read.answer.then(
+      (record) => (read.record = record),
+      () => undefined,
+    );
+    newestRead.current = read;
+    return read.answer;
+  });
   const [firstFetchEnded, setFirstFetchEnded] = useState(false);
   const [uploadsRunning, setUploadsRunning] = useState(0);
   const openOverlays = useRef(new Set<OverlayHandle<unknown>>());
@@ -91,6 +109,26 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
   const profileData = profile.value ?? null;
   const { reload } = profile;
   const fetchProfile = useCallback(() => reload(), [reload]);
+
+  /** The record as stored now: the newest read's, once it has answered; a failed read is asked again once. */
+  const readProfile = useCallback(async (): Promise<ProfileRecord> => {
+    const settled = async () => {
+      let read = newestRead.current;
+      // A read that a newer one replaced while it was awaited speaks for nothing.
+      while (read !== null) {
+        await read.answer.catch(() => undefined);
+        if (read === newestRead.current) return read.record ?? null;
+        read = newestRead.current;
+      }
+      return null;
+    };
+    const known = await settled();
+    if (known !== null) return known;
+    void reload();
+    const record = await settled();
+    if (record === null) throw new ProfileUnavailableError('the profile could not be read');
+    return record;
+  }, [reload]);
 
   const logout = useCallback(async () => {
     try {
@@ -133,9 +171,20 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
     track(openLocationDialog(overlays, { profile: profileData, isProfileShown: isShown, showMessage, fetchProfile }));
   }, [fetchProfile, isShown, overlays, profileData, showMessage, track]);
 
+  const profileLoading = profile.loading;
   const showUpdateSupplyTownsDialog = useCallback(() => {
-    track(openSupplyHubsDialog(overlays, { profile: profileData, isProfileShown: isShown, showMessage, fetchProfile }));
-  }, [fetchProfile, isShown, overlays, profileData, showMessage, track]);
+    // Known only once the newest read has answered with a record; until then the dialog reads it.
+    const known = profileLoading ? null : (newestRead.current?.record ?? null);
+    track(
+      openSupplyHubsDialog(overlays, {
+        profile: known,
+        readProfile,
+        isProfileShown: isShown,
+        showMessage,
+        fetchProfile,
+      }),
+    );
+  }, [fetchProfile, isShown, overlays, profileLoading, readProfile, showMessage, track]);
 
   const uploadDoc = useCallback(
     async (docType: DocumentType, label: string) => {

@@ -23,6 +23,8 @@ export interface DashboardScreenProps {
   displayName: string;
   /** Switches the shell to its "New Order" tab. */
   onNewOrder: () => void;
+  /** Whether the shell shows this tab. */
+  shown?: boolean;
 }
 
 interface StatTileSpec {
@@ -45,8 +47,8 @@ const STAT_TILES: readonly (readonly [StatTileSpec, StatTileSpec])[] = [
 ];
 
 /** The shell's first tab: greeting, order counts, deliveries on the road, shortcuts, recent orders. */
-export function DashboardScreen({ displayName, onNewOrder }: DashboardScreenProps) {
-  const dashboard = useDashboardScreen();
+export function DashboardScreen({ displayName, onNewOrder, shown = true }: DashboardScreenProps) {
+  const dashboard = useDashboardScreen(shown);
   const showSpinnerOnly = dashboard.loading && dashboard.recentOrders.length === 0;
   const keyOf = useRecordKeyExtractor(dashboard.recentOrders);
 

@@ -15,7 +15,7 @@ import { shadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, palette, radius, spacing, text, touchTarget, withOpacity } from '../ui/theme';
 import { useToastBottomInset } from '../ui/Toast';
 import { DashboardScreen } from './DashboardScreen';
-import { NEW_ORDER_TAB, ORDERS_TAB, TAB_LABELS, type TabIndex } from './shellOperations';
+import { DASHBOARD_TAB, NEW_ORDER_TAB, ORDERS_TAB, TAB_LABELS, type TabIndex } from './shellOperations';
 import { useMainShell } from './useMainShell';
 
 // The icon font has no outlined house or receipt: those two tabs show their state by colour alone.
@@ -135,8 +135,8 @@ function TabPages({
   const onNewOrder = useCallback(() => selectTab(NEW_ORDER_TAB), [selectTab]);
   const onOrderPlaced = useCallback(() => selectTab(ORDERS_TAB), [selectTab]);
   const pages: readonly [ReactNode, ReactNode, ReactNode, ReactNode] = [
-    <DashboardScreen displayName={currentName} onNewOrder={onNewOrder} />,
-    <OrdersScreen />,
+    <DashboardScreen displayName={currentName} onNewOrder={onNewOrder} shown={currentIndex === DASHBOARD_TAB} />,
+    <OrdersScreen shown={currentIndex === ORDERS_TAB} />,
     <NewOrderScreen onOrderPlaced={onOrderPlaced} shown={currentIndex === NEW_ORDER_TAB} />,
     <ProfileScreen businessName={currentName} />,
   ];
