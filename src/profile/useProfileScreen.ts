@@ -112,20 +112,15 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
 
   /** The record as stored now: the newest read's, once it has answered; a failed read is asked again once. */
   const readProfile = useCallback(async (): Promise<ProfileRecord> => {
-    const settled = async () => {
-      let read = newestRead.current;
-      // A read that a newer one replaced while it was awaited speaks for nothing.
-      while (read !== null) {
-        await read.answer.catch(() => undefined);
-        if (read === newestRead.current) return read.record ?? null;
-        read = newestRead.current;
-      }
-      return null;
+    const answered = async (read: ProfileRead | null) => {
+      await read?.answer.catch(() => undefined);
+      return read?.record ?? null;
     };
-    const known = await settled();
+    const known = await answered(newestRead.current);
     if (known !== null) return known;
+    // As the screen's own reload, so that its rows follow; it starts its read before returning.
     void reload();
-    const record = await settled();
+    const record = await answered(newestRead.current);
     if (record === null) throw new ProfileUnavailableError('the profile could not be read');
     return record;
   }, [reload]);
@@ -171,20 +166,18 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
     track(openLocationDialog(overlays, { profile: profileData, isProfileShown: isShown, showMessage, fetchProfile }));
   }, [fetchProfile, isShown, overlays, profileData, showMessage, track]);
 
-  const profileLoading = profile.loading;
   const showUpdateSupplyTownsDialog = useCallback(() => {
-    // Known only once the newest read has answered with a record; until then the dialog reads it.
-    const known = profileLoading ? null : (newestRead.current?.record ?? null);
     track(
       openSupplyHubsDialog(overlays, {
-        profile: known,
+        // Known only once the newest read has answered with a record; until then the dialog reads it.
+        profile: newestRead.current?.record ?? null,
         readProfile,
         isProfileShown: isShown,
         showMessage,
         fetchProfile,
       }),
     );
-  }, [fetchProfile, isShown, overlays, profileLoading, readProfile, showMessage, track]);
+  }, [fetchProfile, isShown, overlays, readProfile, showMessage, track]);
 
   const uploadDoc = useCallback(
     async (docType: DocumentType, label: string) => {
