@@ -57,7 +57,7 @@ export function useDashboardScreen(tabShown = true): DashboardScreenState {
   // and the screen is still shown (it is aborted otherwise), so the ref and the screen agree.
   const held = useRef<DashboardData>(INITIAL_DASHBOARD);
   const load = useLoad<DashboardData>(async (signal) => {
-    const patch = await fetchDashboard();
+    const patch = await fetchDashboard(signal);
     if (!signal.aborted) held.current = applyPatch(held.current, patch);
     return held.current;
   });
