@@ -11,7 +11,7 @@ import {
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
 import { nth } from '../../test/narrow';
-import { sessionStore } from '../app/sessionStore';
+import { sessionStore } from '../core/sessionStore';
 import { NewOrderScreen } from './NewOrderScreen';
 
 const TIMES = 20;

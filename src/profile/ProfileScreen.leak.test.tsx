@@ -10,7 +10,7 @@ import {
   watchLeaks,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
-import { sessionStore } from '../app/sessionStore';
+import { sessionStore } from '../core/sessionStore';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));

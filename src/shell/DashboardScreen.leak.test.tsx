@@ -10,8 +10,8 @@ import {
   watchLeaks,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
-import { announceOrdersChanged } from '../app/orderChanges';
-import { sessionStore } from '../app/sessionStore';
+import { announceOrdersChanged } from '../core/orderChanges';
+import { sessionStore } from '../core/sessionStore';
 import { DashboardScreen } from './DashboardScreen';
 
 const TIMES = 20;

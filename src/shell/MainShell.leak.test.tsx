@@ -11,8 +11,8 @@ import {
   watchLeaks,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
-import { announceOrdersChanged } from '../app/orderChanges';
-import { sessionStore } from '../app/sessionStore';
+import { announceOrdersChanged } from '../core/orderChanges';
+import { sessionStore } from '../core/sessionStore';
 import { MainShell } from './MainShell';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));

@@ -4,9 +4,9 @@ import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fa
 import { last, nth } from '../../test/narrow';
 import { renderInApp } from '../../test/renderInApp';
 import type { JsonObject } from '../api/json';
-import { backendHost } from '../app/config';
-import { setDebugLogSink } from '../app/debugLog';
-import { sessionStore } from '../app/sessionStore';
+import { backendHost } from '../core/config';
+import { setDebugLogSink } from '../core/debugLog';
+import { sessionStore } from '../core/sessionStore';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import { MainShell } from './MainShell';
 
