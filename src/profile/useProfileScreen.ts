@@ -163,8 +163,16 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
   }, [isShown, overlays, track]);
 
   const showUpdateLocationDialog = useCallback(() => {
-    track(openLocationDialog(overlays, { profile: profileData, isProfileShown: isShown, showMessage, fetchProfile }));
-  }, [fetchProfile, isShown, overlays, profileData, showMessage, track]);
+    track(
+      openLocationDialog(overlays, {
+        profile: newestRead.current?.record ?? null,
+        readProfile,
+        isProfileShown: isShown,
+        showMessage,
+        fetchProfile,
+      }),
+    );
+  }, [fetchProfile, isShown, overlays, readProfile, showMessage, track]);
 
   const showUpdateSupplyTownsDialog = useCallback(() => {
     track(

@@ -1,17 +1,10 @@
 import { useCallback, useState } from 'react';
 
-import type { ProfileRecord } from '../api/profileRecord';
 import { useLoad, useSingleFlight } from '../ui/hooks';
 import { initialSelectedTowns, saveSupplyTowns, SUPPLY_HUBS_SAVED, toggleTown } from './profileOperations';
 import { endSave, type ProfileDialogInputs } from './useLocationDialog';
 
-export interface SupplyHubsDialogInputs extends ProfileDialogInputs {
-  /**
-   * The record as stored now, read afresh when needed; rejects when it cannot be read. Used when
-   * `profile` is null: the screen had no record it could vouch for when the dialog opened.
-   */
-  readProfile: () => Promise<ProfileRecord>;
-}
+export type SupplyHubsDialogInputs = ProfileDialogInputs;
 
 /** 'reading': the stored towns are being read; 'unreadable': they could not be; 'ready': they are ticked. */
 export type SupplyHubsPhase = 'reading' | 'unreadable' | 'ready';
