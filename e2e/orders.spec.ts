@@ -19,6 +19,17 @@ function card(page: Page, title: string) {
   return page.getByTestId('order-card').filter({ has: page.getByTestId('order-title').getByText(title, { exact: true }) });
 }
 
+/** Only what is drawn: the shell under a pushed route stays in the page, hidden. */
+function shown(page: Page, testId: string): Locator {
+  return page.locator(`[data-testid="${testId}"]:visible`);
+}
+
+/** What the dashboard's "Pending" tile counts for the clinic, as the backend holds it now. */
+async function pendingCount(): Promise<number> {
+  const { orders } = (await control('/state')) as { orders: (OrderState & { clinic_phone: string })[] };
+  return orders.filter((order) => order.clinic_phone === VERIFIED_CLINIC && ['AWAITING_PAYMENT', 'PENDING'].includes(order.status)).length;
+}
+
 function titles(page: Page): Locator {
   return page.getByTestId('order-title');
 }
@@ -146,4 +157,35 @@ test.describe('the orders list', () => {
     await selectFilter(page, 'Completed', 'Completed');
     await card(page, 'VC-10482').getByText('DELIVERED', { exact: true }).waitFor();
   });
+
+  test('pays on the "/orders" page and comes back to a tab and a dashboard that show the order paid', async ({ page }) => {
+    await openMyOrders(page);
+    const tabCard = shown(page, 'order-card').filter({ hasText: 'VC-10481' });
+    await tabCard.getByRole('button', { name: 'Pay via Pesapal' }).waitFor();
+    await page.getByLabel('Dashboard', { exact: true }).click();
+    await page.getByTestId('shell-title').getByText('Dashboard').waitFor();
+    const pendingBefore = await pendingCount();
+    await expect(shown(page, 'stat-pending-value')).toHaveText(String(pendingBefore));
+
+    await page.getByLabel('Order History', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/orders');
+    await shown(page, 'order-card').filter({ hasText: 'VC-10481' }).getByRole('button', { name: 'Pay via Pesapal' }).click();
+    await page.getByText('Order Payment', { exact: true }).waitFor();
+    await sheetInPlace(page, 'payment-sheet');
+    await page.frameLocator('[data-testid="payment-webview"] iframe').getByRole('button', { name: 'Pay' }).click();
+    await page.getByText('Verifying payment...').waitFor();
+    await page.clock.fastForward(3000);
+    await page.getByText('✅ Payment confirmed! Order is now processing.').waitFor();
+    expect(await orderStatusOf('VC-10481')).not.toBe('AWAITING_PAYMENT');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('shell-title').getByText('Dashboard').waitFor();
+    await expect(shown(page, 'stat-pending-value')).toHaveText(String(pendingBefore - 1));
+    await page.getByLabel('My Orders', { exact: true }).click();
+    await page.getByTestId('shell-title').getByText('My Orders').waitFor();
+    await expect(tabCard).toBeVisible();
+    await expect(tabCard.getByRole('button', { name: 'Pay via Pesapal' })).toHaveCount(0);
+    await expect(tabCard.getByText('To Pay', { exact: true })).toHaveCount(0);
+  });
 });
+

@@ -1,6 +1,7 @@
-// Runs every check of the project and ends with one line "N passed, N failed" over all of them:
-// the type check, the lint and the Android prebuild check count as one suite each, then every
-// Jest test (unit, screen, local backend) and every Playwright test (browser).
+// Runs every check of the project and ends with one line "N passed, N failed, N skipped" over all
+// of them: the type check, the lint and the Android prebuild check count as one suite each, then
+// every Jest test (unit, screen, local backend) and every Playwright test (browser). Skipped tests
+// are counted so that one left skipped stays in sight.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,7 @@ const env = { ...process.env, TZ: 'Africa/Kampala', CI: process.env.CI ?? 'true'
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 
 function run(label, command, args, extraEnv = {}) {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
@@ -35,6 +37,7 @@ function jest(label, args, file) {
     const report = JSON.parse(readFileSync(output, 'utf8'));
     passed += report.numPassedTests;
     failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
+    skipped += report.numPendingTests + report.numTodoTests;
     if (!ok && report.numFailedTests + report.numRuntimeErrorTestSuites === 0) failed += 1;
   } catch {
     failed += 1;
@@ -82,8 +85,9 @@ function playwright(label, args, file) {
     showBrowserArtifacts(undefined);
     return;
   }
-  const { expected = 0, unexpected = 0, flaky = 0 } = report.stats ?? {};
+  const { expected = 0, unexpected = 0, flaky = 0, skipped: notRun = 0 } = report.stats ?? {};
   passed += expected;
+  skipped += notRun;
   // Retries are off, so a flaky test can only come from a changed setting; it is not a pass.
   failed += unexpected + flaky;
   // A run that failed outside any test: the web server did not start, a file did not load.
@@ -97,5 +101,5 @@ check('android prebuild', 'node', ['scripts/check-android-prebuild.mjs']);
 jest('unit and screen tests', [], 'unit.json');
 playwright('browser tests', [], 'e2e.json');
 
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import { AppProviders } from '../src/ui/AppProviders';
 import type { RootStackParamList, RouteName } from '../src/core/routes';
@@ -17,11 +17,16 @@ function OrdersStandIn() {
   return <PlaceholderPage title="Orders stand-in" />;
 }
 
+export interface InAppRoutes {
+  /** Drawn for "/orders" instead of its stand-in. */
+  orders?: ComponentType<never>;
+}
+
 /**
  * For tests: renders `element` as the "/home" route inside the app's providers, with stand-ins
  * for the other routes. Returns the navigation and the names of the routes on the stack.
  */
-export async function renderInApp(element: ReactElement) {
+export async function renderInApp(element: ReactElement, routes: InAppRoutes = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   function Home() {
     return element;
@@ -32,7 +37,7 @@ export async function renderInApp(element: ReactElement) {
         <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="/login" component={SignInStandIn} />
           <Stack.Screen name="/home" component={Home} />
-          <Stack.Screen name="/orders" component={OrdersStandIn} />
+          <Stack.Screen name="/orders" component={(routes.orders as ComponentType) ?? OrdersStandIn} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>,

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { setDebugLogSink } from '../core/debugLog';
+import { debugLog, forgetSecretsForTests, setDebugLogSink } from '../core/debugLog';
 import { chooseDisplayName, chooseInitialRoute } from '../core/routes';
 import { sessionStore } from '../core/sessionStore';
 import { main } from './startup';
@@ -47,6 +47,22 @@ describe('start-up', () => {
       });
       expect(lines).toEqual(["Firebase init failed: Error: No Firebase App '[DEFAULT]' has been created"]);
       expect(result).toEqual({ initialRoute: '/login', displayName: 'Velmora Clinic' });
+    } finally {
+      restore();
+    }
+  });
+
+  it('masks a token it only read back, one an earlier run of the app stored', async () => {
+    forgetSecretsForTests();
+    (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.set('token', 'kept-7f3a9c21');
+    const lines: string[] = [];
+    const restore = setDebugLogSink((line) => lines.push(line));
+    try {
+      const result = await main({ setUpPush: async () => undefined });
+      expect(result.initialRoute).toBe('/home');
+      // As a refusal's body would be logged, echoing the credential outside any bearer header.
+      debugLog('[Orders] API error 401: {"error":"session kept-7f3a9c21 has expired"}');
+      expect(lines).toEqual(['[Orders] API error 401: {"error":"session [redacted] has expired"}']);
     } finally {
       restore();
     }

@@ -1,6 +1,7 @@
 import { ApiService } from '../api/apiService';
 import { asTextOr, field, parseJson, requireText } from '../api/json';
 import { debugLog, errorText } from '../core/debugLog';
+import { announceOrdersChanged } from '../core/orderChanges';
 import { PaymentWebViewSheet } from '../orders/PaymentWebViewSheet';
 import { PAYMENT_NOT_PAID_COLOR, paymentNotPaidMessage, verifyPayment } from '../orders/paymentConfirmation';
 import type { Overlays } from '../ui/Overlays';
@@ -79,6 +80,7 @@ export async function placeOrder(ctx: PlacementContext): Promise<void> {
   const { isShown, showToast } = ctx;
   // Taken now, so that taps on other cards during the requests do not change this order.
   const orderItems = buildOrderItems(ctx.items, offerListFor(ctx.offers, ctx.pharmacyId));
+  let orderCreated = false;
   try {
     const created = await ApiService.createOrder(ctx.deliveryAddress, orderItems, ctx.pharmacyId);
     const createdBody = parseJson(created.body);
@@ -87,6 +89,7 @@ export async function placeOrder(ctx: PlacementContext): Promise<void> {
       return;
     }
     const orderId = requireText(createdBody, 'order_id');
+    orderCreated = true;
 
     const payment = await ApiService.initiatePayment(orderId);
     const paymentBody = parseJson(payment.body);
@@ -116,5 +119,9 @@ export async function placeOrder(ctx: PlacementContext): Promise<void> {
   } catch (error) {
     debugLog(`Error placing order: ${errorText(error)}`);
     if (isShown()) showToast(placementMessages.networkError);
+  } finally {
+    // The order exists however its payment went, so every orders list and the dashboard ask
+    // again; "My Orders", shown by onOrderPlaced, among them.
+    if (orderCreated) announceOrdersChanged();
   }
 }

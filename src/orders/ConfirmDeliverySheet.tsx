@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../ui';
+import { useSingleFlight } from '../ui/hooks';
 import { LabelledTextField } from '../ui/LabelledTextField';
 import type { Overlays, SheetOptions } from '../ui/Overlays';
 import { colors, radius, spacing, text } from '../ui/theme';
@@ -23,13 +24,13 @@ export const confirmDeliverySheetOptions: SheetOptions = {
 /** The code from the package for one order, and the button that sends it. */
 export function ConfirmDeliverySheet({ orderId, onConfirm, close }: ConfirmDeliverySheetProps) {
   const [code, setCode] = useState('');
-  // Never cleared: every outcome closes the sheet.
-  const [busy, setBusy] = useState(false);
 
+  // The button and the keyboard's "Done" share one guard, so two taps in one frame, or a tap
+  // and "Done", send one confirmation. Every outcome closes the sheet.
+  const sending = useSingleFlight((typed: string) => onConfirm(orderId, typed, close));
+  const { run, busy } = sending;
   const confirm = () => {
-    if (code === '' || busy) return;
-    setBusy(true);
-    void onConfirm(orderId, code, close);
+    if (code !== '') void run(code);
   };
 
   return (

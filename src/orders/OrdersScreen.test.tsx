@@ -6,6 +6,7 @@ import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } fro
 import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
+import { pressThenSubmitInOneFrame, pressTwiceInOneFrame } from '../../test/doubleTap';
 import { renderInApp } from '../../test/renderInApp';
 import { nth, only } from '../../test/narrow';
 import { mockPhoneInsets } from '../../test/phoneMetrics';
@@ -589,6 +590,23 @@ describe('confirming a delivery', () => {
     expect(listRequests()).toBe(reloaded ? 2 : 1);
     if (!reloaded) expect(titles()).toEqual(['VC-10481', 'VC-10482']);
     await expectToast(message, RED, 4000, true);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['two taps in one frame', () => pressTwiceInOneFrame(sendButton())],
+    ['a tap and then the keyboard\'s "Done"', () => pressThenSubmitInOneFrame(sendButton(), codeField())],
+  ])('sends one confirmation for %s, and ends on its answer', async (_label, gesture) => {
+    // A second confirmation would be refused: the first has delivered the order.
+    fake.on('POST', '/clinics/orders/', { status: 400, json: { message: 'Order already delivered' } });
+    fake.once('POST', '/clinics/orders/', { json: { success: true } });
+    await openSheet();
+    await fireEvent.changeText(codeField(), '482913');
+    await gesture();
+    await act(async () => {});
+
+    expect(confirmations()).toHaveLength(1);
+    expect(sheet()).not.toBeOnTheScreen();
+    await expectToast('✓ Delivery confirmed!', GREEN, 4000, true);
   });
 
   it('still handles the answer when the user closed the sheet meanwhile', async () => {

@@ -21,11 +21,13 @@ export const ORDERS_TITLE = 'My Orders';
 export interface OrdersScreenProps {
   /** Given when opened as the "/orders" route; the shell's tab gives nothing. */
   route?: OrdersRoute;
+  /** As the shell's tab: whether that tab is the one shown. */
+  shown?: boolean;
 }
 
 /** All of the clinic's orders, narrowed by status, with what each order allows. */
-export function OrdersScreen({ route }: OrdersScreenProps) {
-  const state = useOrdersScreen(route);
+export function OrdersScreen({ route, shown = true }: OrdersScreenProps) {
+  const state = useOrdersScreen(route, shown);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (

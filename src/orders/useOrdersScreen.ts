@@ -1,8 +1,9 @@
-import type { RouteProp } from '@react-navigation/native';
+import { useIsFocused, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { announceOrdersChanged, onOrdersChanged } from '../core/orderChanges';
 import type { RootStackParamList } from '../core/routes';
-import { useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
+import { useIsShown, useLoad, useReloadOnEvent, useSingleFlight } from '../ui/hooks';
 import { useOverlays } from '../ui/Overlays';
 import { openProgressDialog } from '../ui/ProgressDialog';
 import { useToast } from '../ui/Toast';
@@ -47,7 +48,12 @@ export interface OrdersScreenState {
 
 const NO_ORDERS: readonly OrderRecord[] = [];
 
-export function useOrdersScreen(route?: OrdersRoute): OrdersScreenState {
+/**
+ * `tabShown`: false while the shell shows another of its tabs. A payment or a delivery
+ * confirmation made anywhere reloads the list, at once when it is on screen, else when it is
+ * next shown.
+ */
+export function useOrdersScreen(route?: OrdersRoute, tabShown = true): OrdersScreenState {
   const overlays = useOverlays();
   const showToast = useToast();
   const isShown = useIsShown();
@@ -77,6 +83,8 @@ export function useOrdersScreen(route?: OrdersRoute): OrdersScreenState {
     return answer;
   });
   const loadOrders = load.reload;
+  const onScreen = useIsFocused() && tabShown;
+  useReloadOnEvent(onOrdersChanged, loadOrders, onScreen);
   const orders = load.value?.orders ?? NO_ORDERS;
   const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
 
@@ -87,13 +95,14 @@ export function useOrdersScreen(route?: OrdersRoute): OrdersScreenState {
         isActive: isShown,
         signal: gone.current?.signal,
       });
+      // Every list and the dashboard ask again, this one included.
+      announceOrdersChanged();
       if (!isShown()) return;
-      void loadOrders();
       if (outcome.kind === 'confirmed') showToast(payNowMessages.confirmed);
       else if (outcome.kind === 'notPaid') showToast(payNowMessages.notPaid(outcome.label));
       else showToast(payNowMessages.pending);
     },
-    [isShown, loadOrders, overlays, showToast],
+    [isShown, overlays, showToast],
   );
 
   const payNow = useSingleFlight(async (orderId: string) => {
@@ -121,14 +130,14 @@ export function useOrdersScreen(route?: OrdersRoute): OrdersScreenState {
     async (orderId: string, code: string, closeSheet: () => void) => {
       const outcome = await confirmDelivery(orderId, code);
       closeSheet();
-      // The sheet can outlive the list; a list that has gone is not reloaded.
+      // An answer, even a refusal, reloads every list and the dashboard still there.
+      if (outcome.kind !== 'failed') announceOrdersChanged();
       if (!isShown()) return;
-      if (outcome.kind !== 'failed') void loadOrders();
       if (outcome.kind === 'confirmed') showToast(deliveryMessages.confirmed);
       else if (outcome.kind === 'refused') showToast(deliveryMessages.refused(outcome.message));
       else showToast(deliveryMessages.networkError);
     },
-    [isShown, loadOrders, showToast],
+    [isShown, showToast],
   );
 
   /** Opens the delivery confirmation sheet for the order; resolves when the sheet has closed. */

@@ -85,6 +85,81 @@ describe('the address field', () => {
   });
 });
 
+describe('when the screen has no stored address to start from', () => {
+  const reading = () => within(dialog()!).queryByText('Reading your saved address...');
+  const unreadable = () =>
+    within(dialog()!).queryByText('Your saved address could not be read. An address saved here replaces it.');
+
+  it('waits for the profile still being read, then starts from its address', async () => {
+    const answer = deferredAnswer();
+    fake.once('GET', '/users/status', () => answer.promise);
+    await renderInApp(<ProfileScreen businessName="Kampala Family Clinic" />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Clinic Location' }));
+    expect(reading()).toBeOnTheScreen();
+    expect(field().props.editable).toBe(false);
+    expect(saveButton()).toBeDisabled();
+
+    await act(async () => answer.resolve({ json: { success: true, data: stored } }));
+    expect(reading()).not.toBeOnTheScreen();
+    expect(fieldText()).toBe('Plot 12 Kampala Road');
+    expect(field().props.editable).not.toBe(false);
+    expect(fake.sent('/users/status')).toHaveLength(1);
+  });
+
+  it('keeps an address detected while the stored one was still being read', async () => {
+    locationDevice.setPermission('granted');
+    locationDevice.placemarks = [KAMPALA_ROAD];
+    const answer = deferredAnswer();
+    fake.once('GET', '/users/status', () => answer.promise);
+    await renderInApp(<ProfileScreen businessName="Kampala Family Clinic" />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Clinic Location' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Use My Location 📍' }));
+    await flush();
+    expect(fieldText()).toBe('Kampala Road, Kampala, Uganda');
+
+    await act(async () => answer.resolve({ json: { success: true, data: stored } }));
+    expect(fieldText()).toBe('Kampala Road, Kampala, Uganda');
+    expect(saveButton()).not.toBeDisabled();
+  });
+
+  it('reopened while the profile reloads after a save, starts from the saved address', async () => {
+    fake.on('PUT', '/users/profile/address', (request) => {
+      stored = { ...stored, ...JSON.parse(request.text!) };
+      return { json: { success: true } };
+    });
+    await openDialog();
+    const reload = deferredAnswer();
+    fake.once('GET', '/users/status', () => reload.promise);
+    await fireEvent.changeText(field(), 'Plot 9 Entebbe Road');
+    await fireEvent.press(saveButton());
+    await flush();
+    expect(dialog()).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Clinic Location' }));
+    expect(reading()).toBeOnTheScreen();
+    await act(async () => reload.resolve({ json: { success: true, data: stored } }));
+    expect(fieldText()).toBe('Plot 9 Entebbe Road');
+  });
+
+  it('after failed reads says the saved address is unknown, and still takes a new one', async () => {
+    fake.on('GET', '/users/status', { networkError: true });
+    fake.on('PUT', '/users/profile/address', { json: { success: true } });
+    await renderInApp(<ProfileScreen businessName="Kampala Family Clinic" />);
+    await flush();
+    await fireEvent.press(screen.getByRole('button', { name: 'Update Clinic Location' }));
+    await flush();
+    // The screen's failed read, then the dialog's own try.
+    expect(fake.sent('/users/status')).toHaveLength(2);
+    expect(unreadable()).toBeOnTheScreen();
+    expect(fieldText()).toBe('');
+
+    await fireEvent.changeText(field(), 'Plot 9 Entebbe Road');
+    await fireEvent.press(saveButton());
+    await flush();
+    expect(JSON.parse(nth(fake.sent('/users/profile/address', 'PUT'), 0).text!)).toEqual({ address: 'Plot 9 Entebbe Road' });
+  });
+});
+
 describe('"Use My Location 📍"', () => {
   async function detect() {
     await fireEvent.press(screen.getByRole('button', { name: 'Use My Location 📍' }));

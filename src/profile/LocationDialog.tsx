@@ -6,6 +6,9 @@ import { TextDivider } from '../ui/TextDivider';
 import { colors, spacing, text, touchTarget } from '../ui/theme';
 import { useLocationDialog, type ProfileDialogInputs } from './useLocationDialog';
 
+export const LOCATION_READING = 'Reading your saved address...';
+export const LOCATION_UNREADABLE = 'Your saved address could not be read. An address saved here replaces it.';
+
 /** Opens the dialog that changes the clinic's delivery address. */
 export function openLocationDialog(overlays: Overlays, inputs: ProfileDialogInputs): OverlayHandle<void> {
   return overlays.openDialog((close) => <LocationDialog {...inputs} close={close} />, { testID: 'location-dialog' });
@@ -29,12 +32,24 @@ function LocationDialog(props: ProfileDialogInputs & { close: () => void }) {
         testID="location-detect"
       />
       <TextDivider label="or type manually" style={styles.divider} />
+      {dialog.isReading ? (
+        <View style={styles.reading} testID="location-reading">
+          <ActivityIndicator color={colors.accent} />
+          <Text style={styles.note}>{LOCATION_READING}</Text>
+        </View>
+      ) : null}
+      {dialog.storedUnreadable ? (
+        <Text style={[styles.note, styles.unreadable]} accessibilityRole="alert" testID="location-unreadable">
+          {LOCATION_UNREADABLE}
+        </Text>
+      ) : null}
       <TextField
         variant="filled"
         icon="location-on"
         iconColor={colors.accent}
         placeholder="e.g. Kampala Road, Plaza XYZ"
         value={dialog.address}
+        editable={!dialog.isReading}
         onChangeText={dialog.setAddress}
         returnKeyType="done"
         onSubmitEditing={dialog.save}
@@ -54,7 +69,7 @@ function LocationDialog(props: ProfileDialogInputs & { close: () => void }) {
         <Button
           title="Save"
           color={colors.accent}
-          disabled={dialog.isSaving}
+          disabled={dialog.isSaving || dialog.isReading}
           onPress={dialog.save}
           height={touchTarget}
           style={styles.save}
@@ -69,6 +84,9 @@ const styles = StyleSheet.create({
   title: { ...text.sheetTitle, marginBottom: spacing.xl },
   divider: { marginVertical: spacing.lg },
   saving: { marginTop: spacing.md },
+  reading: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
+  note: { ...text.bodySmall, marginLeft: spacing.md },
+  unreadable: { marginLeft: 0, marginBottom: spacing.md },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: spacing.xxl },
   save: { alignSelf: 'auto', marginLeft: spacing.xl, paddingHorizontal: spacing.xxl },
 });

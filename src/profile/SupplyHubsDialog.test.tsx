@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
@@ -176,4 +176,87 @@ it('"Cancel" sends nothing and the next opening starts from the record again', a
   await fireEvent.press(screen.getByRole('button', { name: 'Manage Supply Hubs' }));
   expect(checked()).toEqual(['Gulu']);
   expect(fake.sent('/users/profile/preferences')).toHaveLength(0);
+});
+
+describe('when the screen has no stored towns to start from', () => {
+  const reading = () => within(dialog()!).queryByText('Reading your saved supply hubs...');
+  const unreadable = () =>
+    within(dialog()!).queryByText('Your saved supply hubs could not be read, so they cannot be changed now.');
+  const boxes = () => within(dialog()!).queryAllByRole('checkbox');
+  const saveButton = () => within(dialog()!).getByRole('button', { name: 'Save' });
+
+  async function openEarly() {
+    await renderInApp(<ProfileScreen businessName="Kampala Family Clinic" />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Manage Supply Hubs' }));
+    expect(screen.getByRole('header', { name: 'Preferred Supply Hubs' })).toBeOnTheScreen();
+  }
+
+  it('waits for the profile still being read, then starts from its towns', async () => {
+    stored = { ...stored, preferred_supply_towns: ['Kampala', 'Entebbe'] };
+    const answer = deferredAnswer();
+    fake.once('GET', '/users/status', () => answer.promise);
+    await openEarly();
+    expect(reading()).toBeOnTheScreen();
+    expect(boxes()).toEqual([]);
+    expect(saveButton()).toBeDisabled();
+
+    await act(async () => answer.resolve({ json: { success: true, data: stored } }));
+    expect(checked()).toEqual(['Kampala', 'Entebbe']);
+    await fireEvent.press(town('Gulu'));
+    await save();
+    expect(sentTowns()).toEqual([['Kampala', 'Entebbe', 'Gulu']]);
+    // The screen's own read served the dialog too.
+    expect(fake.sent('/users/status')).toHaveLength(2);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a refusal', { status: 500, json: { message: 'Server down' } }],
+    ['no connection', { networkError: true }],
+    ['an answer without a record', { json: { success: true } }],
+  ])('after %s reads again, says so when that fails too, and saves nothing until a retry reads them', async (_label, failure) => {
+    stored = { ...stored, preferred_supply_towns: ['Kampala', 'Entebbe'] };
+    fake.once('GET', '/users/status', failure);
+    await renderInApp(<ProfileScreen businessName="Kampala Family Clinic" />);
+    await act(async () => {});
+    expect(fake.sent('/users/status')).toHaveLength(1);
+
+    fake.once('GET', '/users/status', failure);
+    await fireEvent.press(screen.getByRole('button', { name: 'Manage Supply Hubs' }));
+    await act(async () => {});
+    expect(fake.sent('/users/status')).toHaveLength(2);
+    expect(unreadable()).toBeOnTheScreen();
+    expect(boxes()).toEqual([]);
+    expect(saveButton()).toBeDisabled();
+    await fireEvent.press(saveButton());
+    expect(sentTowns()).toEqual([]);
+
+    await fireEvent.press(within(dialog()!).getByRole('button', { name: 'Retry' }));
+    await act(async () => {});
+    expect(fake.sent('/users/status')).toHaveLength(3);
+    expect(unreadable()).not.toBeOnTheScreen();
+    expect(checked()).toEqual(['Kampala', 'Entebbe']);
+    await fireEvent.press(town('Jinja'));
+    await save();
+    expect(sentTowns()).toEqual([['Kampala', 'Entebbe', 'Jinja']]);
+  });
+
+  it('reopened while the profile reloads after a save, starts from the saved towns', async () => {
+    await openDialog(['Gulu']);
+    const reload = deferredAnswer();
+    fake.once('GET', '/users/status', () => reload.promise);
+    await fireEvent.press(town('Entebbe'));
+    await save();
+    expect(dialog()).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Manage Supply Hubs' }));
+    expect(reading()).toBeOnTheScreen();
+    await act(async () => reload.resolve({ json: { success: true, data: stored } }));
+    expect(checked()).toEqual(['Entebbe', 'Gulu']);
+    await fireEvent.press(town('Mbale'));
+    await save();
+    expect(sentTowns()).toEqual([
+      ['Gulu', 'Entebbe'],
+      ['Gulu', 'Entebbe', 'Mbale'],
+    ]);
+  });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import type { ProfileRecord } from '../api/profileRecord';
-import { useIsShown, useSingleFlight } from '../ui/hooks';
+import { useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
 import type { ShowMessage } from './profileMessages';
 import {
   detectAddress,
@@ -18,8 +18,13 @@ import {
 
 /** What a profile dialog gets from the screen that opened it. */
 export interface ProfileDialogInputs {
-  /** The record when the dialog opened. */
+  /** The record when the dialog opened, or null when the screen had none it could vouch for. */
   profile: ProfileRecord | null;
+  /**
+   * The record as stored now, read afresh when needed; rejects when it cannot be read. A dialog
+   * saves a whole value, so without `profile` it reads the stored one before offering a save.
+   */
+  readProfile: () => Promise<ProfileRecord>;
   isProfileShown: () => boolean;
   showMessage: ShowMessage;
   fetchProfile: () => Promise<void>;
@@ -32,7 +37,7 @@ export interface ProfileDialogInputs {
 export function endSave(
   outcome: SaveOutcome,
   savedText: string,
-  { isProfileShown, showMessage, fetchProfile, close }: Omit<ProfileDialogInputs, 'profile'> & { close: () => void },
+  { isProfileShown, showMessage, fetchProfile, close }: Omit<ProfileDialogInputs, 'profile' | 'readProfile'> & { close: () => void },
 ): void {
   if (outcome.kind !== 'saved') {
     showMessage(saveOutcomeText(outcome));
@@ -46,6 +51,10 @@ export function endSave(
 
 export interface LocationDialogState {
   address: string;
+  /** True while the stored address is read; the field and Save wait for it. */
+  isReading: boolean;
+  /** The stored address could not be read: the field starts empty, and a save replaces it. */
+  storedUnreadable: boolean;
   setAddress: (text: string) => void;
   isDetecting: boolean;
   isSaving: boolean;
@@ -55,17 +64,37 @@ export interface LocationDialogState {
 
 /**
  * The location dialog's state: the address as typed or detected, and saving it. Detecting and
- * saving may overlap; each guards only against its own second tap.
+ * saving may overlap; each guards only against its own second tap. The field starts from the
+ * stored address, read first when the screen had no record to give.
  */
 export function useLocationDialog({
   profile,
+  readProfile,
   isProfileShown,
   showMessage,
   fetchProfile,
   close,
 }: ProfileDialogInputs & { close: () => void }): LocationDialogState {
-  const [address, setAddress] = useState(() => initialAddress(profile));
+  // null until the stored address is known (or known to be unreadable).
+  const [address, setAddress] = useState<string | null>(() => (profile === null ? null : initialAddress(profile)));
   const isShown = useIsShown();
+
+  const stored = useLoad<boolean>(
+    async (signal) => {
+      let read: string;
+      let readable = true;
+      try {
+        read = initialAddress(await readProfile());
+      } catch {
+        read = '';
+        readable = false;
+      }
+      // A detected address that came first is kept.
+      if (!signal.aborted) setAddress((current) => current ?? read);
+      return readable;
+    },
+    { immediate: profile === null },
+  );
 
   const detecting = useSingleFlight(async () => {
     const outcome = await detectAddress();
@@ -100,8 +129,17 @@ export function useLocationDialog({
   const { run: runSave, busy: isSaving } = saving;
   // A blank address is not sent and shows nothing, not even a moment of "saving".
   const save = useCallback(() => {
-    if (address.trim() !== '') void runSave(address);
+    if (address !== null && address.trim() !== '') void runSave(address);
   }, [address, runSave]);
 
-  return { address, setAddress, isDetecting: detecting.busy, isSaving, fetchGpsLocation, save };
+  return {
+    address: address ?? '',
+    isReading: address === null,
+    storedUnreadable: stored.value === false,
+    setAddress,
+    isDetecting: detecting.busy,
+    isSaving,
+    fetchGpsLocation,
+    save,
+  };
 }

@@ -16,6 +16,7 @@ import {
   EMAIL_FAILED,
   fetchProfileRecord,
   openLink,
+  ProfileUnavailableError,
   pickUpload,
   readNotificationsEnabled,
   signOut,
@@ -30,6 +31,12 @@ import {
 import { openSupplyHubsDialog } from './SupplyHubsDialog';
 import { openSupportSheet } from './SupportSheet';
 import { openUploadMenu } from './UploadMenuSheet';
+
+interface ProfileRead {
+  answer: Promise<ProfileRecord | null>;
+  /** Set when the read answered with a record. */
+  record?: ProfileRecord | null;
+}
 
 export interface ProfileScreenState {
   /** True until the first fetch has ended, and while a document upload runs. */
@@ -60,7 +67,18 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
   const overlays = useOverlays();
   const showToast = useToast();
   const isShown = useIsShown();
-  const profile = useLoad(fetchProfileRecord);
+  // The newest read of the record, and what it gave once it has answered: a dialog that saves
+  // a whole value must start from the stored one, so it waits for this rather than for a redraw.
+  const newestRead = useRef<ProfileRead | null>(null);
+  const profile = useLoad(() => {
+    const read: ProfileRead = { answer: fetchProfileRecord() };
+    read.answer.then(
+      (record) => (read.record = record),
+      () => undefined,
+    );
+    newestRead.current = read;
+    return read.answer;
+  });
   const [firstFetchEnded, setFirstFetchEnded] = useState(false);
   const [uploadsRunning, setUploadsRunning] = useState(0);
   const openOverlays = useRef(new Set<OverlayHandle<unknown>>());
@@ -91,6 +109,21 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
   const profileData = profile.value ?? null;
   const { reload } = profile;
   const fetchProfile = useCallback(() => reload(), [reload]);
+
+  /** The record as stored now: the newest read's, once it has answered; a failed read is asked again once. */
+  const readProfile = useCallback(async (): Promise<ProfileRecord> => {
+    const answered = async (read: ProfileRead | null) => {
+      await read?.answer.catch(() => undefined);
+      return read?.record ?? null;
+    };
+    const known = await answered(newestRead.current);
+    if (known !== null) return known;
+    // As the screen's own reload, so that its rows follow; it starts its read before returning.
+    void reload();
+    const record = await answered(newestRead.current);
+    if (record === null) throw new ProfileUnavailableError('the profile could not be read');
+    return record;
+  }, [reload]);
 
   const logout = useCallback(async () => {
     try {
@@ -130,12 +163,29 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
   }, [isShown, overlays, track]);
 
   const showUpdateLocationDialog = useCallback(() => {
-    track(openLocationDialog(overlays, { profile: profileData, isProfileShown: isShown, showMessage, fetchProfile }));
-  }, [fetchProfile, isShown, overlays, profileData, showMessage, track]);
+    track(
+      openLocationDialog(overlays, {
+        profile: newestRead.current?.record ?? null,
+        readProfile,
+        isProfileShown: isShown,
+        showMessage,
+        fetchProfile,
+      }),
+    );
+  }, [fetchProfile, isShown, overlays, readProfile, showMessage, track]);
 
   const showUpdateSupplyTownsDialog = useCallback(() => {
-    track(openSupplyHubsDialog(overlays, { profile: profileData, isProfileShown: isShown, showMessage, fetchProfile }));
-  }, [fetchProfile, isShown, overlays, profileData, showMessage, track]);
+    track(
+      openSupplyHubsDialog(overlays, {
+        // Known only once the newest read has answered with a record; until then the dialog reads it.
+        profile: newestRead.current?.record ?? null,
+        readProfile,
+        isProfileShown: isShown,
+        showMessage,
+        fetchProfile,
+      }),
+    );
+  }, [fetchProfile, isShown, overlays, readProfile, showMessage, track]);
 
   const uploadDoc = useCallback(
     async (docType: DocumentType, label: string) => {

@@ -25,6 +25,8 @@ export interface DashboardScreenProps {
   onNewOrder: () => void;
   /** Called after each load has ended and its outcome is drawn. */
   onLoadEnd?: () => void;
+  /** Whether the shell shows this tab. */
+  shown?: boolean;
 }
 
 interface StatTileSpec {
@@ -47,8 +49,8 @@ const STAT_TILES: readonly (readonly [StatTileSpec, StatTileSpec])[] = [
 ];
 
 /** The shell's first tab: greeting, order counts, deliveries on the road, shortcuts, recent orders. */
-export function DashboardScreen({ displayName, onNewOrder, onLoadEnd }: DashboardScreenProps) {
-  const dashboard = useDashboardScreen();
+export function DashboardScreen({ displayName, onNewOrder, onLoadEnd, shown = true }: DashboardScreenProps) {
+  const dashboard = useDashboardScreen(shown);
   const { loading } = dashboard;
   useEffect(() => {
     if (!loading) onLoadEnd?.();

@@ -15,7 +15,7 @@ import { shadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, palette, radius, spacing, text, touchTarget, withOpacity } from '../ui/theme';
 import { useToastBottomInset } from '../ui/Toast';
 import { DashboardScreen } from './DashboardScreen';
-import { NEW_ORDER_TAB, ORDERS_TAB, TAB_INDEXES, TAB_LABELS, type TabIndex } from './shellOperations';
+import { DASHBOARD_TAB, NEW_ORDER_TAB, ORDERS_TAB, TAB_INDEXES, TAB_LABELS, type TabIndex } from './shellOperations';
 import { useMainShell } from './useMainShell';
 import { useTabCreation } from './useTabCreation';
 
@@ -139,8 +139,13 @@ function TabPages({
   const onOrderPlaced = useCallback(() => selectTab(ORDERS_TAB), [selectTab]);
   const tabs = useTabCreation(currentIndex);
   const pages: readonly [ReactNode, ReactNode, ReactNode, ReactNode] = [
-    <DashboardScreen displayName={currentName} onNewOrder={onNewOrder} onLoadEnd={tabs.dashboardLoaded} />,
-    <OrdersScreen />,
+    <DashboardScreen
+      displayName={currentName}
+      onNewOrder={onNewOrder}
+      onLoadEnd={tabs.dashboardLoaded}
+      shown={currentIndex === DASHBOARD_TAB}
+    />,
+    <OrdersScreen shown={currentIndex === ORDERS_TAB} />,
     <NewOrderScreen onOrderPlaced={onOrderPlaced} shown={currentIndex === NEW_ORDER_TAB} />,
     <ProfileScreen businessName={currentName} />,
   ];

@@ -71,17 +71,20 @@ export function decodeRecentOrders(body: string): OrderRecord[] {
 
 /**
  * Asks for the stats, then for the orders, and keeps what each 200 answer holds. A failure ends
- * the load where it happens: what was decoded before it is kept, the rest is left out.
+ * the load where it happens: what was decoded before it is kept, the rest is left out. Once
+ * `signal` is aborted (the dashboard has gone, or a newer load took over) it asks for nothing
+ * more and logs nothing.
  */
-export async function fetchDashboard(): Promise<DashboardPatch> {
+export async function fetchDashboard(signal?: AbortSignal): Promise<DashboardPatch> {
   const patch: DashboardPatch = {};
   try {
     const statsAnswer = await ApiService.getDashboardStats();
+    if (signal?.aborted) return patch;
     const ordersAnswer = await ApiService.getMyOrders();
     if (statsAnswer.status === 200) patch.stats = decodeStats(statsAnswer.body);
     if (ordersAnswer.status === 200) patch.recentOrders = decodeRecentOrders(ordersAnswer.body);
   } catch (error) {
-    debugLog(`Error fetching dashboard: ${errorText(error)}`);
+    if (!signal?.aborted) debugLog(`Error fetching dashboard: ${errorText(error)}`);
   }
   return patch;
 }

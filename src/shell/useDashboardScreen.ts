@@ -1,12 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createElement, useCallback, useEffect, useMemo, useRef } from 'react';
 
+import { onOrdersChanged } from '../core/orderChanges';
 import type { RootStackParamList } from '../core/routes';
 import { FCMService } from '../notifications/FCMService';
 import { orderId, type OrderRecord } from '../orders/orderRecord';
 import { openTracking } from '../orders/TrackingScreen';
-import { useLoad } from '../ui/hooks';
+import { useLoad, useReloadOnEvent } from '../ui/hooks';
 import { useOverlays } from '../ui/Overlays';
 import { ConfirmDeliveryChooser, CONFIRM_DELIVERY_CHOOSER_OPTIONS } from './ConfirmDeliveryChooser';
 import {
@@ -39,10 +40,12 @@ export interface DashboardScreenState {
 
 /**
  * The dashboard's state. Created once per dashboard: it starts the push set-up (not waited for)
- * and the first load; later loads come only from pull to refresh. New inputs from the shell keep
- * it as it is.
+ * and the first load; later loads come from pull to refresh and from a payment or a delivery
+ * confirmation made anywhere (at once while the dashboard is on screen, else when it is next
+ * shown). New inputs from the shell keep it as it is. `tabShown`: false while the shell shows
+ * another tab.
  */
-export function useDashboardScreen(): DashboardScreenState {
+export function useDashboardScreen(tabShown = true): DashboardScreenState {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const overlays = useOverlays();
 
@@ -54,10 +57,13 @@ export function useDashboardScreen(): DashboardScreenState {
   // and the screen is still shown (it is aborted otherwise), so the ref and the screen agree.
   const held = useRef<DashboardData>(INITIAL_DASHBOARD);
   const load = useLoad<DashboardData>(async (signal) => {
-    const patch = await fetchDashboard();
+    const patch = await fetchDashboard(signal);
     if (!signal.aborted) held.current = applyPatch(held.current, patch);
     return held.current;
   });
+
+  const onScreen = useIsFocused() && tabShown;
+  useReloadOnEvent(onOrdersChanged, load.reload, onScreen);
 
   const data = load.value ?? INITIAL_DASHBOARD;
   const active = useMemo(() => activeDeliveries(data.recentOrders), [data.recentOrders]);

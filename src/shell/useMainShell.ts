@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { createElement, useCallback, useState } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RootStackParamList } from '../core/routes';
 import { sessionStore } from '../core/sessionStore';
 import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
 import { useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
-import { useOverlays } from '../ui/Overlays';
+import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
 import {
   checkVerification,
@@ -76,9 +76,14 @@ export function useMainShell(displayName: string): MainShellState {
   const { reload } = verification;
   const recheck = useCallback(() => void reload(), [reload]);
 
+  // The sheet is drawn over the whole app, so it has to be closed when the shell goes.
+  const openSheetHandle = useRef<OverlayHandle<void> | null>(null);
+  useEffect(() => () => openSheetHandle.current?.close(), []);
   const notificationsSheet = useSingleFlight(async () => {
     setUnreadCount(0);
-    await overlays.openSheet(() => createElement(NotificationsSheet), notificationsSheetOptions).result;
+    const sheet = overlays.openSheet(() => createElement(NotificationsSheet), notificationsSheetOptions);
+    openSheetHandle.current = sheet;
+    await sheet.result;
   });
   const { run: openSheet } = notificationsSheet;
   const openNotifications = useCallback(() => void openSheet(), [openSheet]);

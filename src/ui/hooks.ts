@@ -100,6 +100,37 @@ export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, { immediat
   return { value, loading, reload, setValue: replace };
 }
 
+/**
+ * Reloads a screen's data each time `subscribe`'s event fires: at once while `shown`, otherwise
+ * once when it is next shown, however many events came meanwhile.
+ */
+export function useReloadOnEvent(
+  subscribe: (listener: () => void) => () => void,
+  reload: () => unknown,
+  shown: boolean,
+): void {
+  const stale = useRef(false);
+  const isShownNow = useRef(shown);
+  const latestReload = useLatest(reload);
+
+  useEffect(() => {
+    isShownNow.current = shown;
+    if (shown && stale.current) {
+      stale.current = false;
+      void latestReload.current();
+    }
+  }, [shown, latestReload]);
+
+  useEffect(
+    () =>
+      subscribe(() => {
+        if (isShownNow.current) void latestReload.current();
+        else stale.current = true;
+      }),
+    [subscribe, latestReload],
+  );
+}
+
 export interface Countdown {
   seconds: number;
   running: boolean;

@@ -1,13 +1,6 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join, relative, sep } from 'path';
 
-/**
- * Screens take colours and type sizes from the theme. These files still draw with their own and
- * are being moved over; a file leaves the list as soon as it is clean.
- */
-const PENDING_MIGRATION: readonly string[] = [
-];
-
 const SRC = join(__dirname, '..');
 
 const RULES: readonly { name: string; pattern: RegExp }[] = [
@@ -71,14 +64,8 @@ describe('findRawStyles', () => {
 });
 
 describe('theme usage outside src/ui', () => {
-  const offenders = scan();
-
+  // Screens take colours and type sizes from the theme, with no file excepted.
   it('no file draws with its own colours or font sizes', () => {
-    const unlisted = [...offenders].filter(([file]) => !PENDING_MIGRATION.includes(file));
-    expect(Object.fromEntries(unlisted)).toEqual({});
-  });
-
-  it('every file awaiting migration still needs it (strike clean files from the list)', () => {
-    expect(PENDING_MIGRATION.filter((file) => !offenders.has(file))).toEqual([]);
+    expect(Object.fromEntries(scan())).toEqual({});
   });
 });
