@@ -1,3 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { NodeResult } from 'axe-core';
+
 import { last, nth } from '../test/narrow';
 import { APP_URL, expect, test, type Frame, type Page } from './fixtures';
 import { signIn, UNVERIFIED_CLINIC, VERIFIED_CLINIC } from './flows';
@@ -6,6 +9,7 @@ import { signIn, UNVERIFIED_CLINIC, VERIFIED_CLINIC } from './flows';
  * Every screen as a screen reader and a keyboard meet it: controls found by role and accessible
  * name, no clickable box without a role, Tab going through the controls in the order they are
  * drawn with a visible mark on each, and a touch area of at least 48 × 48 on every control.
+ * On top of these, axe-core's WCAG 2.1 A and AA rules run on every screen state visited.
  */
 
 const TOUCH_TARGET = 48;
@@ -19,6 +23,12 @@ const ICON_GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]|[\u{100000}-\u{10FFFD}
 const ORDER_TOLERANCE = 4;
 /** Tab presses after which a walk that never comes back is a fault of its own. */
 const MAX_TAB_STOPS = 80;
+/** axe-core's rule tags for WCAG 2.0 and 2.1, levels A and AA. */
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** The design fixes the colours, so their contrast findings are listed in the output, not failed. */
+const LISTED_ONLY = 'color-contrast';
+/** Pages loaded from an address belong to another site (the payment gateway): only their frame is checked. */
+const OUTSIDE_PAGE = ['[data-testid="payment-webview"] iframe', 'html'];
 
 /*
  * The part that runs in the page, as plain source: it goes in as an init script and is evaluated
@@ -285,6 +295,8 @@ const PAGE_AUDIT = String.raw`(function () {
 })();`;
 
 type Check = 'names' | 'roles' | 'order' | 'marks' | 'touch';
+/** What a report collects: the chosen checks, and axe-core's rules on every screen state. */
+type Finding = Check | 'rules';
 const ALL_CHECKS: readonly Check[] = ['names', 'roles', 'order', 'marks', 'touch'];
 
 interface Level {
@@ -309,7 +321,7 @@ interface AriaNode {
   children?: (AriaNode | string)[];
 }
 
-type Findings = Partial<Record<Check, string[]>>;
+type Findings = Partial<Record<Finding, string[]>>;
 
 async function inFrame<T>(frame: Frame, call: string): Promise<T> {
   await frame.evaluate(PAGE_AUDIT);
@@ -429,6 +441,50 @@ async function smallTargets(page: Page): Promise<string[]> {
   return inFrame<string[]>(page.mainFrame(), `window.__a11y.smallTargets(${TOUCH_TARGET})`);
 }
 
+interface ContrastData {
+  fgColor: string;
+  bgColor: string;
+  contrastRatio: number;
+  expectedContrastRatio: string;
+  fontSize: string;
+  fontWeight: string;
+}
+
+interface RuleFindings {
+  violations: string[];
+  contrast: string[];
+}
+
+/** An element as axe-core reports it: its visible text, or its tag when it has none. */
+function shown(node: NodeResult): string {
+  const words = node.html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  return words === '' ? node.html.slice(0, 80) : `"${words.slice(0, 60)}"`;
+}
+
+function contrastLine(node: NodeResult): string {
+  const data = node.any[0]?.data as ContrastData | undefined;
+  if (!data) return `${shown(node)}: ${node.failureSummary ?? ''}`;
+  return `${shown(node)}: ${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1 where ${data.expectedContrastRatio} is needed (${data.fontSize}, ${data.fontWeight})`;
+}
+
+/** axe-core's findings on what is drawn now: each failing element with its rule and why. */
+async function ruleFindings(page: Page): Promise<RuleFindings> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).exclude(OUTSIDE_PAGE).analyze();
+  const found: RuleFindings = { violations: [], contrast: [] };
+  for (const rule of results.violations) {
+    for (const node of rule.nodes) {
+      if (rule.id === LISTED_ONLY) {
+        found.contrast.push(contrastLine(node));
+      } else {
+        const why = [...node.any, ...node.all, ...node.none].map((check) => check.message).join('; ');
+        found.violations.push(`${rule.id} at ${node.target.map(String).join(' >>> ')} ${shown(node)}: ${why}`);
+      }
+    }
+  }
+  found.contrast = [...new Set(found.contrast)];
+  return found;
+}
+
 /** Waits until nothing moves: the topmost sheet or page has finished sliding in. */
 async function settle(page: Page): Promise<void> {
   await inFrame(page.mainFrame(), 'true');
@@ -467,7 +523,7 @@ async function audit(page: Page, { from = 'top', checks = ALL_CHECKS }: AuditOpt
 }
 
 function clean(checks: readonly Check[] = ALL_CHECKS): Findings {
-  return Object.fromEntries(checks.map((check) => [check, []]));
+  return Object.fromEntries([...checks, 'rules'].map((check) => [check, []]));
 }
 
 /**
@@ -477,12 +533,23 @@ function clean(checks: readonly Check[] = ALL_CHECKS): Findings {
 function screenReport() {
   const found: Record<string, Findings> = {};
   const expected: Record<string, Findings> = {};
+  const contrast: Record<string, string[]> = {};
   return {
     async check(page: Page, screen: string, options: AuditOptions = {}): Promise<void> {
-      found[screen] = await audit(page, options);
+      // Before the Tab walk and the touch check, which move focus and scroll.
+      await dismissMessages(page);
+      await settle(page);
+      const rules = await ruleFindings(page);
+      found[screen] = { ...(await audit(page, options)), rules: rules.violations };
       expected[screen] = clean(options.checks);
+      contrast[screen] = rules.contrast;
     },
     expectClean(): void {
+      const listed = Object.entries(contrast).filter(([, nodes]) => nodes.length > 0);
+      if (listed.length > 0) {
+        const lines = listed.flatMap(([screen, nodes]) => [`  ${screen}:`, ...nodes.map((node) => `    - ${node}`)]);
+        console.log([`Colour contrast below WCAG AA (the design's colours, listed only):`, ...lines].join('\n'));
+      }
       expect(found).toEqual(expected);
     },
   };

@@ -37,7 +37,7 @@ function titles(page: Page): Locator {
 async function selectFilter(page: Page, key: string, label: string): Promise<void> {
   await page.getByTestId(`filter-${key}`).click();
   await page.getByTestId(`filter-${key}`).getByText(label, { exact: true }).waitFor();
-  await expect(page.getByTestId(`filter-${key}`)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`filter-${key}`)).toHaveAttribute('aria-pressed', 'true');
 }
 
 test.describe('the orders list', () => {
@@ -47,7 +47,7 @@ test.describe('the orders list', () => {
 
   test('lists the orders by status and pays one awaiting payment through the checkout', async ({ page }) => {
     await openMyOrders(page);
-    await expect(page.getByTestId('filter-All')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('filter-All')).toHaveAttribute('aria-pressed', 'true');
     expect(await page.getByTestId('order-card').count()).toBeGreaterThan(5);
     await card(page, 'VC-10481').getByText('To Pay', { exact: true }).waitFor();
 

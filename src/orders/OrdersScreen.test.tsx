@@ -191,21 +191,20 @@ describe('filters and the route argument', () => {
     { id: 'a4', status: 'DELIVERED' },
     { id: 'a5', status: 'PAID' },
   ];
+  // The strip is a row of toggles: a screen reader says which filter is on.
   const selectedChips = () =>
     screen
-      .getAllByRole('button', hidden)
-      .filter((b) => (b.props.testID as string | undefined)?.startsWith('filter-') && b.props.accessibilityState?.selected)
+      .queryAllByRole('togglebutton', hidden)
+      .filter((b) => b.props.accessibilityState?.checked === true)
       .map((b) => b.props.accessibilityLabel as string);
 
   it('shows the seven chips in order, "All" selected, and filters without asking again', async () => {
     answerOrders(listOf(...MIXED));
     await openOrders();
-    const labels = screen
-      .getAllByRole('button')
-      .filter((b) => (b.props.testID as string | undefined)?.startsWith('filter-'))
-      .map((b) => b.props.accessibilityLabel as string);
+    const labels = screen.getAllByRole('togglebutton').map((b) => b.props.accessibilityLabel as string);
     expect(labels).toEqual(['All', 'To Pay', 'Processing', 'In Transit', 'Completed', 'Rejected', 'Cancelled']);
     expect(selectedChips()).toEqual(['All']);
+    expect(screen.getAllByRole('togglebutton').filter((b) => b.props.accessibilityState?.checked === false)).toHaveLength(6);
     expect(chip('All')).toHaveStyle({ backgroundColor: BLUE, borderRadius: 20 });
     expect(within(chip('All')).getByText('All')).toHaveStyle({ color: '#FFFFFF' });
     expect(chip('InTransit')).toHaveStyle({ backgroundColor: '#F5F5F5' });

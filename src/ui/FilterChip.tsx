@@ -3,8 +3,12 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import { Touchable } from './Touchable';
 import { colors, fontWeight, palette, radius, spacing, text } from './theme';
 
-// A button's selection reaches the browser's accessibility tree only as a pressed toggle.
-const pressedFor = (selected: boolean) => (Platform.OS === 'web' ? { 'aria-pressed': selected } : {});
+// A strip of filters is a row of toggle buttons, the one on being the filter applied. Android
+// announces a toggle's checked state; the browser has no toggle role, only a button that is pressed.
+const toggleFor = (selected: boolean) =>
+  Platform.OS === 'web'
+    ? ({ accessibilityRole: 'button', 'aria-pressed': selected } as const)
+    : ({ accessibilityRole: 'togglebutton', accessibilityState: { checked: selected } } as const);
 
 export type FilterChipProps = {
   label: string;
@@ -18,11 +22,8 @@ export function FilterChip({ label, selected, onPress, testID }: FilterChipProps
   return (
     <Touchable
       onPress={onPress}
-      accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      {...pressedFor(selected)}
+      {...toggleFor(selected)}
       minTouchArea
       testID={testID}
       style={[styles.chip, selected ? styles.selected : styles.idle]}
