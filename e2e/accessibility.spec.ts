@@ -3,7 +3,7 @@ import type { NodeResult } from 'axe-core';
 
 import { last, nth } from '../test/narrow';
 import { APP_URL, expect, test, type Frame, type Page } from './fixtures';
-import { signIn, UNVERIFIED_CLINIC, VERIFIED_CLINIC } from './flows';
+import { BELL, signIn, UNVERIFIED_CLINIC, VERIFIED_CLINIC } from './flows';
 
 /*
  * Every screen as a screen reader and a keyboard meet it: controls found by role and accessible
@@ -684,7 +684,7 @@ test.describe('with a screen reader and a keyboard', () => {
   test('the shell on each of its four tabs, with the bell', async ({ page }) => {
     const report = screenReport();
     await signInVerified(page);
-    await page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+    await page.getByRole('button', { name: BELL }).waitFor();
     await page.getByRole('button', { name: '2 Pending' }).waitFor();
     await page.getByRole('button', { name: 'Place New Order' }).waitFor();
     await report.check(page, 'dashboard');
@@ -712,7 +712,7 @@ test.describe('with a screen reader and a keyboard', () => {
     const report = screenReport();
     await signInVerified(page);
     await openDialog(page, 'Notifications & Alerts', () =>
-      page.getByRole('button', { name: 'Notifications', exact: true }).click(),
+      page.getByRole('button', { name: BELL }).click(),
     );
     await page.getByRole('button', { name: 'Mark all read' }).waitFor();
     await page.getByTestId('notification-unread').first().waitFor();

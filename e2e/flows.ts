@@ -6,6 +6,8 @@ export const VERIFIED_CLINIC = '0700000001';
 export const UNVERIFIED_CLINIC = '0700000002';
 export const PHARMACY = '0700000003';
 export const DRIVER = '0700000004';
+/** The shell's bell, named with the unread count while its badge shows one. */
+export const BELL = /^Notifications(, \d+ unread)?$/;
 
 /** Signs in through the sign-in screen with the demo code. */
 export async function signIn(page: Page, phone: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { control, expect, test, type Frame, type Page } from './fixtures';
-import { backendGet, backendToken, signIn, VERIFIED_CLINIC } from './flows';
+import { backendGet, backendToken, BELL, signIn, VERIFIED_CLINIC } from './flows';
 
 // Texts from the backend, each built to run a script if it were ever read as markup or code.
 const CLINIC_NAME = '<img src=x onerror="window.__pwned=1">';
@@ -78,7 +78,7 @@ test.describe('backend texts in the browser build', () => {
 
     await signIn(page, VERIFIED_CLINIC);
     await page.getByTestId('shell-title').waitFor();
-    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await page.getByRole('button', { name: BELL }).click();
     await page.getByText('Notifications & Alerts').waitFor();
     await shownLiterally(page, NOTIFICATION_TITLE);
     expect(await textOf(page, 'notification-message')).toContain(NOTIFICATION_MESSAGE);

@@ -1,5 +1,5 @@
 import { control, expect, test, type Page } from './fixtures';
-import { signIn, VERIFIED_CLINIC } from './flows';
+import { BELL, signIn, VERIFIED_CLINIC } from './flows';
 
 interface OrderRow {
   id: string;
@@ -77,7 +77,7 @@ test.describe('the access token in the browser build', () => {
     await page.getByText("Today's Overview", { exact: true }).waitFor();
 
     // The notifications sheet from the bell.
-    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await page.getByRole('button', { name: BELL }).click();
     await page.getByText('Notifications & Alerts').waitFor();
     await page.getByTestId('notification-message').first().waitFor();
     await closeWithEscape(page, 'notifications-sheet');

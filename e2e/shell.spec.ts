@@ -1,5 +1,5 @@
 import { control, expect, test, type Locator, type Page } from './fixtures';
-import { signIn, VERIFIED_CLINIC } from './flows';
+import { BELL, signIn, VERIFIED_CLINIC } from './flows';
 
 const TOUCH_TARGET = 48;
 const TAB_LABELS = ['Dashboard', 'My Orders', 'New Order', 'Profile'];
@@ -30,9 +30,10 @@ async function receiverAtCentreOf(page: Page, locator: Locator): Promise<{ label
   }, point);
 }
 
-async function expectTouchable(page: Page, locator: Locator, label: string): Promise<void> {
+async function expectTouchable(page: Page, locator: Locator, label: string | RegExp): Promise<void> {
   const receiver = await receiverAtCentreOf(page, locator);
-  expect(receiver.label).toBe(label);
+  if (typeof label === 'string') expect(receiver.label).toBe(label);
+  else expect(receiver.label).toMatch(label);
   expect(receiver.box.width).toBeGreaterThanOrEqual(TOUCH_TARGET);
   expect(receiver.box.height).toBeGreaterThanOrEqual(TOUCH_TARGET);
 }
@@ -45,8 +46,8 @@ test.describe('the shell under a finger', () => {
     await signIn(page, VERIFIED_CLINIC);
     await title(page, 'Dashboard').waitFor();
 
-    const bell = page.getByRole('button', { name: 'Notifications', exact: true });
-    await expectTouchable(page, bell, 'Notifications');
+    const bell = page.getByRole('button', { name: BELL });
+    await expectTouchable(page, bell, BELL);
     const bellBox = await boxOf(page.getByTestId('shell-bell-box'));
     expect([bellBox.width, bellBox.height]).toEqual([42, 42]);
     for (const label of TAB_LABELS) await expectTouchable(page, tab(page, label), label);

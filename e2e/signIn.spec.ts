@@ -1,5 +1,5 @@
 import { APP_URL, control, expect, test, type Page } from './fixtures';
-import { backendGet, backendToken, OTP, pathname, PHARMACY, sheetInPlace, signIn, VERIFIED_CLINIC } from './flows';
+import { backendGet, backendToken, BELL, OTP, pathname, PHARMACY, sheetInPlace, signIn, VERIFIED_CLINIC } from './flows';
 
 // From the box's left edge: 16 of padding, then the middle of the 20-point icon.
 const ICON_CENTRE_X = 26;
@@ -62,7 +62,7 @@ test.describe('sign-in and verification', () => {
     await page.getByTestId('shell-title').waitFor();
     await page.getByTestId('notification-badge').getByText(String(unread), { exact: true }).waitFor();
 
-    await page.getByLabel('Notifications', { exact: true }).click();
+    await page.getByLabel(BELL).click();
     await page.getByText('Notifications & Alerts').waitFor();
     expect(await page.getByTestId('notification-badge').count()).toBe(0);
     await page.getByTestId('notification-unread').first().waitFor();

@@ -42,7 +42,7 @@ afterEach(() => leaks.restore());
 const sheetOpen = () => screen.queryByText('Notifications & Alerts', hidden) !== null;
 
 async function openSheet() {
-  await fireEvent.press(screen.getByRole('button', { name: 'Notifications', ...hidden }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Notifications(, \d+ unread)?$/, ...hidden }));
   await tick(0);
   expect(sheetOpen()).toBe(true);
 }
@@ -77,7 +77,7 @@ it(`drops a list that arrives after the sheet was closed, ${TIMES} openings`, as
     await act(async () => list.resolve(UNREAD));
     await expectNothingLeft();
     // The badge was cleared by the tap and stays so.
-    expect(within(screen.getByRole('button', { name: 'Notifications', ...hidden })).queryByText(/^\d+$/, hidden)).toBeNull();
+    expect(within(screen.getByRole('button', { name: /^Notifications(, \d+ unread)?$/, ...hidden })).queryByText(/^\d+$/, hidden)).toBeNull();
   }
   expect(fake.sent('/users/notifications', 'GET')).toHaveLength(TIMES + 1);
 });

@@ -78,7 +78,7 @@ fuzzTest(FILE, 'the shell shows its tabs, the pending screen with its message, o
       expectShown('Dashboard');
       if (end.name !== undefined && end.name.trim() !== '' && !isShown(end.name)) throw new Error(`the title bar does not show ${end.name}`);
       const count = unreadCount(answers.notifications);
-      const badge = within(screen.getByRole('button', { name: 'Notifications', ...hidden })).queryAllByText(/^\d+$/, hidden);
+      const badge = within(screen.getByRole('button', { name: /^Notifications(, \d+ unread)?$/, ...hidden })).queryAllByText(/^\d+$/, hidden);
       const shown = badge.length === 0 ? 0 : Number(nth(badge, 0).props.children);
       if (shown !== count) throw new Error(`the badge shows ${shown}, expected ${count}`);
       return;

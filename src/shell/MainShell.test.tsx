@@ -151,6 +151,7 @@ async function renderShell(displayName = 'Start-up Clinic') {
 const title = () => screen.getByTestId('shell-title', hidden);
 const nameLine = () => screen.getByTestId('shell-name', hidden);
 const pendingTitle = () => screen.queryByText('Verification Pending');
+const BELL = /^Notifications(, \d+ unread)?$/;
 const badge = () => screen.queryByTestId('notification-badge', hidden);
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 
@@ -309,13 +310,16 @@ describe('MainShell notification badge', () => {
     { label: 'no list', answer: { json: { success: true } }, shown: null },
     { label: 'a 500', answer: { status: 500, json: { message: 'x' } }, shown: null },
     { label: 'a network error', answer: { networkError: true }, shown: null },
-  ])('$label shows $shown', async ({ answer, shown }) => {
+  ])('$label shows $shown, and the bell says so', async ({ answer, shown }) => {
     fake.on('GET', '/users/notifications', answer);
     await renderShell();
 
     expect(fake.sent('/users/notifications', 'GET')).toHaveLength(1);
     if (shown === null) expect(badge()).not.toBeOnTheScreen();
     else expect(badge()).toHaveTextContent(shown);
+    expect(screen.getByTestId('shell-bell')).toHaveAccessibleName(
+      shown === null ? 'Notifications' : `Notifications, ${shown} unread`,
+    );
     expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
   });
 
@@ -324,8 +328,9 @@ describe('MainShell notification badge', () => {
     await renderShell();
     expect(badge()).toHaveTextContent('5');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Notifications, 5 unread' }));
     expect(badge()).not.toBeOnTheScreen();
+    expect(screen.getByTestId('shell-bell', hidden)).toHaveAccessibleName('Notifications');
     const sheet = screen.getByTestId('notifications-sheet');
     expect(sheet).toHaveStyle({
       height: Math.round(0.75 * Dimensions.get('window').height),
@@ -343,13 +348,13 @@ describe('MainShell notification badge', () => {
 
   it('a quick second tap on the bell opens no second sheet; after closing, the bell opens it again', async () => {
     await renderShell();
-    await pressTwiceInOneFrame(screen.getByRole('button', { name: 'Notifications' }));
+    await pressTwiceInOneFrame(screen.getByRole('button', { name: BELL }));
     await settle();
     expect(screen.getAllByTestId('notifications-sheet', hidden)).toHaveLength(1);
     expect(fake.sent('/users/notifications')).toHaveLength(2);
 
     await fireEvent.press(screen.getByTestId('notifications-sheet-backdrop'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await fireEvent.press(screen.getByRole('button', { name: BELL }));
     await settle();
     expect(screen.getAllByTestId('notifications-sheet', hidden)).toHaveLength(1);
     expect(fake.sent('/users/notifications')).toHaveLength(3);
@@ -435,7 +440,7 @@ describe('MainShell tabs', () => {
       await fireEvent.press(tab('New Order'));
       await fireEvent.press(screen.getByText('Add drug line'));
       expect(screen.getByText('Drug lines: 1')).toBeOnTheScreen();
-      await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+      await fireEvent.press(screen.getByRole('button', { name: BELL }));
       expect(await screen.findByText('Notifications & Alerts')).toBeOnTheScreen();
       await fireEvent.press(screen.getByTestId('notifications-sheet-backdrop'));
 
@@ -481,7 +486,7 @@ describe('MainShell under a finger', () => {
     fake.on('GET', '/users/notifications', notifications(unread(3)));
     await renderShell();
 
-    const bell = screen.getByRole('button', { name: 'Notifications' });
+    const bell = screen.getByRole('button', { name: BELL });
     const bellArea = StyleSheet.flatten(bell.props.style);
     expect(bellArea.width).toBeGreaterThanOrEqual(touchTarget);
     expect(bellArea.height).toBeGreaterThanOrEqual(touchTarget);

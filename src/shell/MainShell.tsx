@@ -35,6 +35,11 @@ export interface MainShellProps {
   displayName: string;
 }
 
+/** The bell's name says the count its badge shows, so that a screen reader reads it too. */
+function bellLabel(unreadCount: number): string {
+  return unreadCount > 0 ? `Notifications, ${unreadCount} unread` : 'Notifications';
+}
+
 /** The screen of "/home": the verification gate, then the four tabs under a title bar with a bell. */
 export function MainShell({ displayName }: MainShellProps) {
   const shell = useMainShell(displayName);
@@ -102,7 +107,7 @@ function TitleBar({
         <Touchable
           onPress={onBell}
           accessibilityRole="button"
-          accessibilityLabel="Notifications"
+          accessibilityLabel={bellLabel(unreadCount)}
           style={styles.bellTouch}
           testID="shell-bell"
         >
