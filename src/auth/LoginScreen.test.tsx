@@ -431,6 +431,18 @@ describe('LoginScreen inputs', () => {
     for (const field of fields) await pressIcon(field);
     expect(focused()).toEqual(fields);
   });
+
+  // Autofill hints by their standard names: React Native hands Android its own hint for each
+  // ("one-time-code" becomes the SMS code hint) and the browser gets the name as it is.
+  it.each<[string, string, () => Promise<unknown>, string, string]>([
+    ['the sign-in phone', 'login-phone', async () => undefined, 'phone-pad', 'tel'],
+    ['the clinic name', 'login-clinic-name', () => follow('Register Clinic'), 'default', 'off'],
+    ['the code', 'login-code', () => requestSignInCode(), 'number-pad', 'one-time-code'],
+  ])('%s asks for its keyboard and its autofill', async (_label, field, before, keyboardType, autoComplete) => {
+    await renderLogin();
+    await before();
+    expect(screen.getByTestId(field).props).toEqual(expect.objectContaining({ keyboardType, autoComplete }));
+  });
 });
 
 describe('LoginScreen double taps', () => {

@@ -13,7 +13,7 @@ import { useLoginScreen, type LoginScreenState } from './useLoginScreen';
 type KeyboardKind = 'numeric' | 'name' | 'phone' | 'text';
 
 const KEYBOARDS: Record<KeyboardKind, Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'autoComplete'>> = {
-  numeric: { keyboardType: 'number-pad', autoComplete: 'sms-otp' },
+  numeric: { keyboardType: 'number-pad', autoComplete: 'one-time-code' },
   name: { keyboardType: 'default', autoCapitalize: 'words', autoComplete: 'off' },
   phone: { keyboardType: 'phone-pad', autoComplete: 'tel' },
   text: { keyboardType: 'default', autoComplete: 'off' },
