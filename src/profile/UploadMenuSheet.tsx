@@ -4,6 +4,7 @@ import type { ProfileRecord } from '../api/profileRecord';
 import { Touchable, type IconName } from '../ui';
 import { Icon } from '../ui/Icon';
 import type { OverlayHandle, Overlays } from '../ui/Overlays';
+import { lineBeforeAnother } from '../ui/textLines';
 import { colors, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
 import { DOCUMENT_KINDS, documentSubtitle, type DocumentKind } from './profileOperations';
 
@@ -61,7 +62,7 @@ function UploadMenuTile({ icon, title, subtitle, action }: { icon: IconName; tit
         <Icon name={icon} size={iconSize.tile} color={colors.primary} />
       </View>
       <View style={styles.texts}>
-        <Text style={text.bodyStrong}>{title}</Text>
+        <Text style={text.bodyStrong}>{lineBeforeAnother(title)}</Text>
         <Text style={styles.subtitle} testID="upload-subtitle">
           {subtitle}
         </Text>

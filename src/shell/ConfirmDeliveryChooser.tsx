@@ -5,6 +5,7 @@ import { OutlinedButton, Touchable } from '../ui';
 import { Icon } from '../ui/Icon';
 import { IconAvatar } from '../ui/IconAvatar';
 import type { SheetOptions } from '../ui/Overlays';
+import { lineBeforeAnother } from '../ui/textLines';
 import { colors, iconSize, radius, spacing, text } from '../ui/theme';
 import { deliverySummary, shortId } from './dashboardOperations';
 
@@ -57,7 +58,7 @@ function ChooserRow({ order, onPress }: { order: OrderRecord; onPress: () => voi
       <IconAvatar icon="check" color={colors.onPrimary} background={colors.success} size={iconSize.hero - spacing.sm} />
       <View style={styles.rowText}>
         <Text style={text.bodyStrong} numberOfLines={1}>
-          {reference}
+          {lineBeforeAnother(reference)}
         </Text>
         <Text style={text.bodySmall} numberOfLines={1}>
           {summary}

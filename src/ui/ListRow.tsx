@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
+import { lineBeforeAnother } from './textLines';
 import { colors, iconSize, spacing, text, touchTarget } from './theme';
 import { Touchable } from './Touchable';
 
@@ -41,7 +42,7 @@ export function ListRow({
     >
       {leading ?? (icon ? <Icon name={icon} size={iconSize.standard} color={iconColor} style={styles.icon} /> : null)}
       <View style={styles.texts}>
-        <Text style={text.bodyStrong}>{title}</Text>
+        <Text style={text.bodyStrong}>{subtitle ? lineBeforeAnother(title) : title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
       {chevron ? <Icon name="chevron-right" size={iconSize.standard} color={colors.neutral} /> : null}

@@ -24,6 +24,7 @@ export { TextButton, type TextButtonProps } from './TextButton';
 export { TextField, type TextFieldProps, type TextFieldVariant } from './TextField';
 export { hitSlopFor, interactionStyle, pressedLook, Touchable, type TouchableProps } from './Touchable';
 export { focusMark, noFocusOutline } from './focus';
+export { lineBeforeAnother } from './textLines';
 export {
   colors,
   colorScheme,
