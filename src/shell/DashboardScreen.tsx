@@ -1,5 +1,5 @@
 import { memo, useEffect, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { OrderRecord } from '../orders/orderRecord';
 import { Card, TextButton, Touchable, type IconName } from '../ui';
@@ -7,6 +7,8 @@ import { diagonalGradient } from '../ui/gradient';
 import { Icon } from '../ui/Icon';
 import { IconAvatar } from '../ui/IconAvatar';
 import { recordKeys, recordPropsEqual, useRecordKeyExtractor } from '../ui/lists';
+import { Spinner } from '../ui/Spinner';
+import { lineBeforeAnother } from '../ui/textLines';
 import { RefreshList } from '../ui/RefreshList';
 import { faintShadow, shadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, palette, radius, spacing, text, withOpacity } from '../ui/theme';
@@ -72,7 +74,7 @@ export function DashboardScreen({ displayName, onNewOrder, onLoadEnd, shown = tr
       ListEmptyComponent={
         showSpinnerOnly ? (
           <View style={styles.centre}>
-            <ActivityIndicator size="large" color={colors.primary} testID="dashboard-loading" />
+            <Spinner size="large" color={colors.primary} label="Loading dashboard" testID="dashboard-loading" />
           </View>
         ) : (
           <Text style={styles.noOrders}>No orders yet</Text>
@@ -217,7 +219,7 @@ function StatCard({ label, value, icon, color, onPress, testID }: StatCardProps)
           </View>
           <View style={styles.statText}>
             <Text style={[styles.statValue, { color }]} numberOfLines={1} testID={testID && `${testID}-value`}>
-              {value}
+              {lineBeforeAnother(value)}
             </Text>
             <Text style={styles.statLabel} numberOfLines={1}>
               {label}
