@@ -60,6 +60,22 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // A progress circle without a name is read as an unnamed progress bar: the app draws it
+    // through its Spinner control, which always has one.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/Spinner.tsx'],
+    // A rule of its own: the floors above hold no-restricted-imports, which one more entry would replace.
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='react-native'] ImportSpecifier[imported.name='ActivityIndicator']",
+          message: 'Use Spinner from src/ui, which has a name.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs,mjs}'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Card, TextButton } from '../ui';
+import { Card, Spinner, TextButton } from '../ui';
 import { Icon } from '../ui/Icon';
 import { recordPropsEqual, useRecordKeyExtractor } from '../ui/lists';
 import type { SheetOptions } from '../ui/Overlays';
@@ -36,7 +36,7 @@ export function NotificationsSheet() {
   if (isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.accent} testID="notifications-loading" />
+        <Spinner color={colors.accent} label="Loading notifications" testID="notifications-loading" />
       </View>
     );
   } else if (notifications.length === 0) {

@@ -561,6 +561,7 @@ describe('placing the order', () => {
 
       expect(screen.queryByText('Pesapal Payment', hidden)).not.toBeOnTheScreen();
       expect(screen.getByText('Verifying payment...')).toBeOnTheScreen();
+      expect(screen.getByTestId('verifying-payment-spinner')).toHaveAccessibleName('Verifying payment');
       await tick(2_999);
       expect(statusPolls()).toHaveLength(0);
       await tick(1);

@@ -1,7 +1,7 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconButton, PrimaryButton, RetryButton } from '../ui';
+import { IconButton, PrimaryButton, RetryButton, Spinner } from '../ui';
 import { Icon } from '../ui/Icon';
 import type { Overlays } from '../ui/Overlays';
 import { shadow } from '../ui/shadow';
@@ -36,7 +36,7 @@ export function PriceOffersScreen({ close, ...inputs }: PriceOffersScreenProps) 
   if (state.loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.primary} testID="offers-loading" />
+        <Spinner size="large" color={colors.primary} label="Loading price offers" testID="offers-loading" />
         <Text style={styles.loadingText}>Fetching pharmacy prices...</Text>
       </View>
     );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Card, KeyboardScrollView, OutlinedButton, TextButton } from '../ui';
+import { Card, KeyboardScrollView, OutlinedButton, Spinner, TextButton } from '../ui';
 import { Icon } from '../ui/Icon';
 import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
 import { DrugRow } from './DrugRow';
@@ -35,7 +35,7 @@ export function ItemsStep({ wizard }: { wizard: NewOrderScreenState }) {
       <SectionLabel>💊 Drug Items</SectionLabel>
       {wizard.loadingDrugs ? (
         <View style={styles.catalogueLine} testID="catalogue-loading">
-          <ActivityIndicator size="small" color={colors.neutral} />
+          <Spinner size="small" color={colors.neutral} label="Loading drug catalog" />
           <Text style={[styles.catalogueText, { color: colors.neutral }]}>Loading drug catalog...</Text>
         </View>
       ) : wizard.drugsError !== null ? (
@@ -68,7 +68,7 @@ export function PharmaciesStep({ wizard }: { wizard: NewOrderScreenState }) {
   if (wizard.loadingPharmacies) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.primary} testID="pharmacies-loading" />
+        <Spinner size="large" color={colors.primary} label="Loading pharmacies" testID="pharmacies-loading" />
       </View>
     );
   } else if (wizard.pharmaciesError !== null) {

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBar, Screen } from '../ui';
+import { AppBar, Screen, Spinner } from '../ui';
 import { FilterChip } from '../ui/FilterChip';
 import { Icon } from '../ui/Icon';
 import { useRecordKeyExtractor } from '../ui/lists';
@@ -80,7 +80,7 @@ function OrderList({ state, bottomInset }: { state: OrdersScreenState; bottomIns
   if (state.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.primary} testID="orders-loading" />
+        <Spinner size="large" color={colors.primary} label="Loading orders" testID="orders-loading" />
       </View>
     );
   }

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { backendHost } from '../core/config';
 import { debugLog } from '../core/debugLog';
 import { EmbeddedWebView, type EmbeddedWebViewHandle } from '../platform/webView';
-import { IconButton, useOverlayBack, type Overlays, type SheetOptions } from '../ui';
+import { IconButton, Spinner, useOverlayBack, type Overlays, type SheetOptions } from '../ui';
 import { colors, radius, spacing, text } from '../ui/theme';
 
 export const PAYMENT_CALLBACK_PATH = '/api/payments/callback';
@@ -87,7 +87,7 @@ export function PaymentWebViewSheet({ url, title, close }: PaymentWebViewSheetPr
         />
         {loading ? (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator size="large" color={colors.primary} testID="payment-sheet-loading" />
+            <Spinner size="large" color={colors.primary} label="Loading the payment page" testID="payment-sheet-loading" />
           </View>
         ) : null}
       </View>

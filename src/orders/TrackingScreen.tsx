@@ -1,8 +1,8 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmbeddedWebView } from '../platform/webView';
-import { AppBar, Screen } from '../ui';
+import { AppBar, Screen, Spinner } from '../ui';
 import { FloatingCard } from '../ui/FloatingCard';
 import { IconAvatar } from '../ui/IconAvatar';
 import type { Overlays } from '../ui/Overlays';
@@ -53,7 +53,7 @@ export function TrackingScreen({ orderId, reference, close }: TrackingScreenProp
           <MapUnavailableNotice />
         ) : loading ? (
           <View style={styles.cover} pointerEvents="none">
-            <ActivityIndicator size="large" color={colors.primary} testID="tracking-loading" />
+            <Spinner size="large" color={colors.primary} label="Loading tracking" testID="tracking-loading" />
           </View>
         ) : null}
         <DriverPanel record={record} bottom={spacing.xxl + insets.bottom} />

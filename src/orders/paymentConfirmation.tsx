@@ -1,7 +1,8 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '../api/apiService';
 import { field, isObject, JsonShapeError, parseJson } from '../api/json';
+import { Spinner } from '../ui';
 import type { OverlayHandle, Overlays } from '../ui/Overlays';
 import { colors, text } from '../ui/theme';
 import { statusLabel } from './orderStatus';
@@ -104,7 +105,7 @@ export async function pollForPaymentConfirmation(orderId: string, options: PollO
 function VerifyingPaymentDialog() {
   return (
     <View style={styles.row}>
-      <ActivityIndicator color={colors.primary} testID="verifying-payment-spinner" />
+      <Spinner color={colors.primary} label="Verifying payment" testID="verifying-payment-spinner" />
       <Text style={styles.text}>Verifying payment...</Text>
     </View>
   );

@@ -1,6 +1,6 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, TextButton, TextField } from '../ui';
+import { Button, Spinner, TextButton, TextField } from '../ui';
 import type { OverlayHandle, Overlays } from '../ui/Overlays';
 import { TextDivider } from '../ui/TextDivider';
 import { colors, spacing, text, touchTarget } from '../ui/theme';
@@ -34,7 +34,7 @@ function LocationDialog(props: ProfileDialogInputs & { close: () => void }) {
       <TextDivider label="or type manually" style={styles.divider} />
       {dialog.isReading ? (
         <View style={styles.reading} testID="location-reading">
-          <ActivityIndicator color={colors.accent} />
+          <Spinner color={colors.accent} label={LOCATION_READING} />
           <Text style={styles.note}>{LOCATION_READING}</Text>
         </View>
       ) : null}
@@ -56,7 +56,7 @@ function LocationDialog(props: ProfileDialogInputs & { close: () => void }) {
         testID="location-address"
       />
       {dialog.isSaving ? (
-        <ActivityIndicator color={colors.accent} style={styles.saving} testID="location-saving" />
+        <Spinner color={colors.accent} label="Saving the location" style={styles.saving} testID="location-saving" />
       ) : null}
       <View style={styles.actions}>
         <TextButton

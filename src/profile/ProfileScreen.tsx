@@ -1,7 +1,7 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { profileText, supplyTownsLabel } from '../api/profileRecord';
-import { Button, Card, type IconName } from '../ui';
+import { Button, Card, type IconName, Spinner } from '../ui';
 import { horizontalGradient } from '../ui/gradient';
 import { Icon } from '../ui/Icon';
 import { faintShadow } from '../ui/shadow';
@@ -39,7 +39,7 @@ export function ProfileScreen({ businessName }: ProfileScreenProps) {
       </View>
 
       {profile.isLoading ? (
-        <ActivityIndicator size="large" color={colors.primary} style={styles.loading} testID="profile-loading" />
+        <Spinner size="large" color={colors.primary} label="Loading profile" style={styles.loading} testID="profile-loading" />
       ) : (
         <View>
           <Text style={styles.caption}>CLINIC INFORMATION</Text>

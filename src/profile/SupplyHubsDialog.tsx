@@ -1,6 +1,6 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { Button, Checkbox, RetryButton, TextButton } from '../ui';
+import { Button, Checkbox, RetryButton, Spinner, TextButton } from '../ui';
 import type { OverlayHandle, Overlays } from '../ui/Overlays';
 import { colors, spacing, text, touchTarget } from '../ui/theme';
 import { SUPPLY_TOWNS } from './profileOperations';
@@ -27,7 +27,7 @@ function SupplyHubsDialog(props: SupplyHubsDialogInputs & { close: () => void })
       </Text>
       {ready ? <TownList dialog={dialog} /> : <StoredTownsUnknown dialog={dialog} />}
       {dialog.isSaving ? (
-        <ActivityIndicator color={colors.accent} style={styles.saving} testID="supply-hubs-saving" />
+        <Spinner color={colors.accent} label="Saving the supply hubs" style={styles.saving} testID="supply-hubs-saving" />
       ) : null}
       <View style={styles.actions}>
         <TextButton title="Cancel" color={colors.neutral} disabled={dialog.isSaving} onPress={props.close} />
@@ -71,7 +71,7 @@ function StoredTownsUnknown({ dialog }: { dialog: SupplyHubsDialogState }) {
   if (dialog.phase === 'reading') {
     return (
       <View style={styles.reading} testID="supply-hubs-reading">
-        <ActivityIndicator color={colors.accent} />
+        <Spinner color={colors.accent} label={SUPPLY_HUBS_READING} />
         <Text style={styles.readingText}>{SUPPLY_HUBS_READING}</Text>
       </View>
     );

@@ -2,12 +2,11 @@ import { memo, useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { OrderRecord } from '../orders/orderRecord';
-import { Card, TextButton, Touchable, type IconName } from '../ui';
+import { Card, type IconName, Spinner, TextButton, Touchable } from '../ui';
 import { diagonalGradient } from '../ui/gradient';
 import { Icon } from '../ui/Icon';
 import { IconAvatar } from '../ui/IconAvatar';
 import { recordKeys, recordPropsEqual, useRecordKeyExtractor } from '../ui/lists';
-import { Spinner } from '../ui/Spinner';
 import { lineBeforeAnother } from '../ui/textLines';
 import { RefreshList } from '../ui/RefreshList';
 import { faintShadow, shadow } from '../ui/shadow';

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PendingVerificationScreen } from '../auth/PendingVerificationScreen';
@@ -8,7 +8,7 @@ import { NewOrderScreen } from '../ordering/NewOrderScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import { StatusBarIcons } from '../platform/statusBar';
 import { ProfileScreen } from '../profile/ProfileScreen';
-import { Touchable } from '../ui';
+import { Spinner, Touchable } from '../ui';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { Icon, type IconName } from '../ui/Icon';
 import { shadow } from '../ui/shadow';
@@ -48,7 +48,7 @@ export function MainShell({ displayName }: MainShellProps) {
   if (shell.isLoading) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.primary} testID="shell-loading" />
+        <Spinner size="large" color={colors.primary} label="Checking verification" testID="shell-loading" />
       </View>
     );
   } else if (!shell.isVerified) {

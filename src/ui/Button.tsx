@@ -1,16 +1,9 @@
 import { useRef } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { useKeyboardAction } from './keyboard';
+import { Spinner } from './Spinner';
 import { colors, components, iconSize, spacing, text } from './theme';
 import { interactionStyle } from './Touchable';
 
@@ -102,13 +95,13 @@ export function Button({
     >
       {busy && busyTitle !== undefined ? (
         <View style={styles.row}>
-          <ActivityIndicator size="small" color={content} testID={testID ? `${testID}-spinner` : undefined} style={styles.buttonIcon} />
+          <Spinner size="small" color={content} label={busyTitle} testID={testID ? `${testID}-spinner` : undefined} style={styles.buttonIcon} />
           <Text style={[text.button, { color: content }]} numberOfLines={1}>
             {busyTitle}
           </Text>
         </View>
       ) : busy ? (
-        <ActivityIndicator size="small" color={content} testID={testID ? `${testID}-spinner` : undefined} />
+        <Spinner size="small" color={content} label="Please wait" testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
         <View style={styles.row}>
           {icon ? (

@@ -1,12 +1,13 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Spinner } from './Spinner';
 import { colors } from './theme';
 
 /** A whole page that is still on its way: the page background and a spinner in its middle. */
 export function LoadingPage({ testID = 'page-loading' }: { testID?: string }) {
   return (
     <View style={styles.page} testID={testID}>
-      <ActivityIndicator size="large" color={colors.primary} />
+      <Spinner size="large" color={colors.primary} label="Loading" />
     </View>
   );
 }

@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { OverlayHandle, Overlays } from './Overlays';
+import { Spinner } from './Spinner';
 import { colors, spacing, text } from './theme';
 
 export type ProgressDialogOptions = {
@@ -13,13 +14,13 @@ function ProgressDialogBody({ label }: { label?: string }) {
   if (label === undefined) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Please wait" />
+        <Spinner size="large" color={colors.primary} label="Please wait" />
       </View>
     );
   }
   return (
     <View style={styles.row}>
-      <ActivityIndicator color={colors.primary} />
+      <Spinner color={colors.primary} label={label} />
       <Text style={styles.label}>{label}</Text>
     </View>
   );

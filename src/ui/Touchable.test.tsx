@@ -45,7 +45,7 @@ describe('small controls reach a 48 × 48 touch area once measured', () => {
     { name: 'TextButton', role: 'button', ui: <TextButton title="Resend OTP" onPress={jest.fn()} /> },
     { name: 'IconButton', role: 'button', ui: <IconButton icon="close" accessibilityLabel="Close" onPress={jest.fn()} /> },
     { name: 'Checkbox', role: 'checkbox', ui: <Checkbox label="I agree" checked={false} onChange={jest.fn()} /> },
-    { name: 'FilterChip', role: 'button', ui: <FilterChip label="All" selected onPress={jest.fn()} /> },
+    { name: 'FilterChip', role: 'togglebutton', ui: <FilterChip label="All" selected onPress={jest.fn()} /> },
     {
       name: 'Touchable with minTouchArea',
       role: 'button',

@@ -20,6 +20,7 @@ export { IconButton, type IconButtonProps } from './IconButton';
 export { RetryButton, type RetryButtonProps } from './RetryButton';
 export { KeyboardArea, KeyboardScrollView, type KeyboardScrollViewProps } from './keyboard';
 export { Screen } from './Screen';
+export { Spinner, type SpinnerProps } from './Spinner';
 export { TextButton, type TextButtonProps } from './TextButton';
 export { TextField, type TextFieldProps, type TextFieldVariant } from './TextField';
 export { hitSlopFor, interactionStyle, pressedLook, Touchable, type TouchableProps } from './Touchable';
