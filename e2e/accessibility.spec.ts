@@ -60,6 +60,13 @@ const PAGE_AUDIT = String.raw`(function () {
     return explicit ? explicit.split(' ')[0] : implicitRole(el);
   }
   function isControl(el) { return CONTROL_ROLES.indexOf(roleOf(el)) >= 0; }
+  // A named region whose content scrolls takes Tab so that the keyboard can scroll it.
+  function isScrollStop(el) {
+    if (roleOf(el) !== 'region' || !el.getAttribute('aria-label')) return false;
+    var style = styleOf(el);
+    return /(auto|scroll)/.test(style.overflowX + style.overflowY) &&
+      (el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth);
+  }
   function controlOf(el) {
     for (var node = el; node && node.nodeType === 1; node = node.parentElement) {
       if (isControl(node)) return node;
@@ -203,7 +210,7 @@ const PAGE_AUDIT = String.raw`(function () {
     }
     // Focus inside another site's frame: the frame is the stop, and that page draws the mark.
     var frame = el.tagName === 'IFRAME';
-    return { index: index, repeat: repeat, what: describe(el), control: frame || isControl(el), place: place(el) };
+    return { index: index, repeat: repeat, what: describe(el), control: frame || isControl(el) || isScrollStop(el), place: place(el) };
   }
   /** After a walk: the visited elements that looked no different focused than they do blurred. */
   function unmarked() {
@@ -781,10 +788,9 @@ test.describe('with a screen reader and a keyboard', () => {
     report.expectClean();
   });
 
-  // Fault: Tab from the map's last control leaves the tracking screen. The page keeps Tab inside
-  // with a key handler on its own document (keepTabInside in src/ui/focus.ts, used by
-  // src/ui/Overlays.tsx), which never sees the keys pressed inside the map's frame.
-  test.skip('the tracking screen and its map: Tab goes round inside the screen', async ({ page }) => {
+  // Keys pressed inside the map's frame never reach the app's document: the frame hands on the
+  // Tab that would leave it, so that the screen's overlay keeps it inside.
+  test('the tracking screen and its map: Tab goes round inside the screen', async ({ page }) => {
     const report = screenReport();
     await openTracking(page);
     await report.check(page, 'tracking', { from: 'focus', checks: ['order'] });

@@ -7,6 +7,7 @@ import { recordPropsEqual, useRecordKeyExtractor } from '../ui/lists';
 import type { SheetOptions } from '../ui/Overlays';
 import { faintShadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
+import { useKeyboardScrolling } from '../ui/useKeyboardScrolling';
 import {
   canMarkAllRead,
   formatDate,
@@ -31,6 +32,7 @@ export const notificationsSheetOptions: SheetOptions = {
 export function NotificationsSheet() {
   const { notifications, isLoading, markAllRead } = useNotificationsSheet();
   const keyOf = useRecordKeyExtractor(notifications);
+  const scrolling = useKeyboardScrolling('Notifications');
 
   let body;
   if (isLoading) {
@@ -48,6 +50,7 @@ export function NotificationsSheet() {
   } else {
     body = (
       <FlatList
+        {...scrolling}
         data={notifications}
         keyExtractor={keyOf}
         renderItem={renderNotification}

@@ -77,6 +77,7 @@ export function PaymentWebViewSheet({ url, title, close }: PaymentWebViewSheetPr
         <EmbeddedWebView
           ref={page}
           source={source}
+          title="Payment page"
           testID="payment-webview"
           onPageStarted={(address) => {
             setLoading(true);

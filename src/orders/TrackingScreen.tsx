@@ -7,6 +7,7 @@ import { FloatingCard } from '../ui/FloatingCard';
 import { IconAvatar } from '../ui/IconAvatar';
 import type { Overlays } from '../ui/Overlays';
 import { colors, palette, spacing, text } from '../ui/theme';
+import { MAP_LABEL } from './trackingMapPage';
 import {
   MAP_UNAVAILABLE_DETAIL,
   MAP_UNAVAILABLE_TEXT,
@@ -45,6 +46,7 @@ export function TrackingScreen({ orderId, reference, close }: TrackingScreenProp
         <EmbeddedWebView
           ref={attachWebView}
           source={source}
+          title={MAP_LABEL}
           onPageFinished={onPageFinished}
           onMessage={onPageMessage}
           testID="tracking-webview"

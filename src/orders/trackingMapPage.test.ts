@@ -59,6 +59,11 @@ describe('the page', () => {
     expect(html).toMatch(/#map \{ width: 100%; height: 100%; \}/);
   });
 
+  it('says its language and what it is, for assistive technology', () => {
+    expect(attributeOf(html, /<html[^>]*>/, 'lang')).toBe('en');
+    expect(html.match(/<title>([^<]*)<\/title>/)?.[1]).toBe('Map of the driver&#39;s position');
+  });
+
   it('loads the library only when its files are the checked ones', () => {
     const link = /<link rel="stylesheet"[^>]*>/;
     const script = /<script src=[^>]*>/;

@@ -57,9 +57,10 @@ export function scriptString(value: string): string {
  */
 export function buildTrackingMapPage(settings: MapPageSettings = DEFAULT_SETTINGS): string {
   return `<!DOCTYPE html>
-<html>
+<html lang="en">
 <head>
 <meta charset="utf-8">
+<title>${htmlAttribute(MAP_LABEL)}</title>
 <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">
 <link rel="stylesheet" href="${htmlAttribute(settings.stylesheetUrl)}" integrity="${LEAFLET_STYLESHEET_INTEGRITY}" crossorigin="anonymous">
 <script src="${htmlAttribute(settings.scriptUrl)}" integrity="${LEAFLET_SCRIPT_INTEGRITY}" crossorigin="anonymous"></script>

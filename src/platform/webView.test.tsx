@@ -29,6 +29,7 @@ async function renderPage(source: { uri: string } | { html: string } = { uri: CH
     <EmbeddedWebView
       ref={ref}
       source={source}
+      title="Checkout page"
       testID="page"
       onPageStarted={(address) => seen.push(`started ${address}`)}
       onPageFinished={(address) => seen.push(`finished ${address}`)}
@@ -52,7 +53,7 @@ describe('EmbeddedWebView on Android', () => {
 
   it('hands on the texts the page posts, and gives a page no bridge when nobody listens', async () => {
     const messages: string[] = [];
-    await render(<EmbeddedWebView source={{ html: '<p>map</p>' }} testID="page" onMessage={(text) => messages.push(text)} />);
+    await render(<EmbeddedWebView source={{ html: '<p>map</p>' }} title="Map" testID="page" onMessage={(text) => messages.push(text)} />);
     expect(view().props.messagingEnabled).toBe(true);
     await send([['message', { data: 'map-tile-loaded' }]]);
     expect(messages).toEqual(['map-tile-loaded']);

@@ -16,7 +16,52 @@ function frameAddress(frame: HTMLIFrameElement, fallback: string): string {
   }
 }
 
-export function EmbeddedWebView({ source, onPageStarted, onPageFinished, onMessage, style, testID, ref }: EmbeddedWebViewProps) {
+const TABBABLE = 'a[href], button, input, select, textarea, iframe, [tabindex], [contenteditable="true"]';
+
+/** Whether a key pressed in the frame's page would take focus out of the frame. */
+function leavesFrame(doc: Document, event: KeyboardEvent): boolean {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return false;
+  const stops = Array.from(doc.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) => element.tabIndex >= 0 && !element.matches(':disabled') && element.getClientRects().length > 0,
+  );
+  const at = stops.indexOf(doc.activeElement as HTMLElement);
+  return event.shiftKey ? at <= 0 : at === -1 || at === stops.length - 1;
+}
+
+/**
+ * Keys pressed inside a frame never reach the app's document, so an overlay that keeps Tab inside
+ * it, or closes on Escape, would not see them. A page the app holds itself (same origin) hands the
+ * app Escape and the Tab that would leave the frame, as if pressed on the frame, and takes the
+ * app's decision to cancel it. Another site's page cannot be reached and keeps its keys.
+ */
+function handKeysToApp(frame: HTMLIFrameElement): void {
+  let doc: Document | null = null;
+  try {
+    doc = frame.contentDocument;
+  } catch {
+    doc = null;
+  }
+  if (!doc) return;
+  const page = doc;
+  page.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' && !leavesFrame(page, event)) return;
+    const { key, shiftKey, altKey, ctrlKey, metaKey } = event;
+    const handed = new KeyboardEvent('keydown', { key, shiftKey, altKey, ctrlKey, metaKey, bubbles: true, cancelable: true });
+    frame.dispatchEvent(handed);
+    if (handed.defaultPrevented) event.preventDefault();
+  });
+}
+
+export function EmbeddedWebView({
+  source,
+  title,
+  onPageStarted,
+  onPageFinished,
+  onMessage,
+  style,
+  testID,
+  ref,
+}: EmbeddedWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const listening = onMessage !== undefined;
   const deliver = useEffectEvent((message: string) => onMessage?.(message));
@@ -36,6 +81,7 @@ export function EmbeddedWebView({ source, onPageStarted, onPageFinished, onMessa
 
   // React listens for the frame's load events from its creation, so the first load is not missed.
   const onLoad = (event: { currentTarget: HTMLIFrameElement }) => {
+    handKeysToApp(event.currentTarget);
     const address = frameAddress(event.currentTarget, src ?? 'about:srcdoc');
     onPageStarted?.(address);
     onPageFinished?.(address);
@@ -64,7 +110,7 @@ export function EmbeddedWebView({ source, onPageStarted, onPageFinished, onMessa
         src,
         srcDoc,
         onLoad,
-        title: 'Embedded page',
+        title,
         style: { borderWidth: 0, borderStyle: 'none', width: '100%', height: '100%', display: 'block', backgroundColor: 'transparent' },
       })}
     </View>

@@ -17,6 +17,8 @@ export interface EmbeddedWebViewHandle {
 
 export interface EmbeddedWebViewProps {
   source: WebViewSource;
+  /** What the page is, for assistive technology: the frame's title in the browser. */
+  title: string;
   /**
    * A page starts, with its address: at least once for every new address (the first page, each
    * page navigated or redirected to, an in-page address change), then onPageFinished once its
