@@ -784,6 +784,11 @@ test.describe('with a screen reader and a keyboard', () => {
   test('the tracking screen and its map: names, roles, focus marks and touch areas', async ({ page }) => {
     const report = screenReport();
     await openTracking(page);
+    // The frame is named after the map, and the page in it says its language and title.
+    const frame = page.locator('[data-testid="tracking-webview"] iframe');
+    await expect(frame).toHaveAttribute('title', "Map of the driver's position");
+    await expect(page.frameLocator('[data-testid="tracking-webview"] iframe').locator('html')).toHaveAttribute('lang', 'en');
+    expect(await frame.evaluate((element: HTMLIFrameElement) => element.contentDocument?.title)).toBe("Map of the driver's position");
     await report.check(page, 'tracking', { from: 'focus', checks: ['names', 'roles', 'marks', 'touch'] });
     report.expectClean();
   });
