@@ -1,5 +1,5 @@
 import { control, expect, test, type Locator, type Page } from './fixtures';
-import { sheetInPlace, signIn, VERIFIED_CLINIC } from './flows';
+import { BELL, sheetInPlace, signIn, VERIFIED_CLINIC } from './flows';
 
 type OrderState = { id: string; display_id?: string; status: string };
 
@@ -122,7 +122,7 @@ test.describe('the orders list', () => {
     await page.getByText('✅ Payment confirmed! Order is now processing.').waitFor();
 
     // The history is back in step: back closes the next sheet and nothing else.
-    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await page.getByRole('button', { name: BELL }).click();
     await sheetInPlace(page, 'notifications-sheet');
     await pressBack();
     await expect(page.getByTestId('notifications-sheet')).toHaveCount(0);
