@@ -117,7 +117,7 @@ describe('the document sheet', () => {
     ],
     ['no record loaded', null, ['Required for verification', 'Required for verification', 'Optional but recommended']],
   ])('with %s shows the three kinds and their state', async (_label, documents, shown) => {
-    if (documents === null) fake.on('GET', '/users/status', { status: 401, json: {} });
+    if (documents === null) fake.on('GET', '/users/status', { status: 500, json: {} });
     else stored = { ...stored, ...documents };
     await renderProfile();
     await openMenu();
