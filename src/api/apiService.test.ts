@@ -373,7 +373,9 @@ describe('a 401 answer', () => {
   let stopListening: () => void;
   beforeEach(async () => {
     told = 0;
-    stopListening = onSessionExpired(() => (told += 1));
+    stopListening = onSessionExpired(() => {
+      told += 1;
+    });
     await sessionStore.setString('token', 'tok-123');
     await sessionStore.setString('user', '{"id":"u1"}');
     await sessionStore.setString('clinicName', 'Kampala Family Clinic');

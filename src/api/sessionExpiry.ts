@@ -1,7 +1,8 @@
 import { debugLog, errorText } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 
-type Listener = () => void;
+/** May return a promise: the refused request is handed back to its caller once it has settled. */
+type Listener = () => void | Promise<void>;
 
 const listeners = new Set<Listener>();
 
@@ -31,7 +32,7 @@ async function handleRefusal(sentToken: string | null): Promise<void> {
     await sessionStore.remove('token');
     await sessionStore.remove('user');
   }
-  for (const listener of [...listeners]) listener();
+  await Promise.all([...listeners].map((listener) => listener()));
 }
 
 /**

@@ -100,6 +100,7 @@ describe('a session the backend refuses', () => {
     expect(stacks).toEqual([['/login']]);
     expect(screen.getByText('Sign-in stand-in')).toBeOnTheScreen();
     expect(screen.queryByTestId('notifications-sheet', hidden)).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('toast', hidden)).not.toBeOnTheScreen();
     expect(await sessionStore.getString('token')).toBeNull();
     expect(await sessionStore.getString('user')).toBeNull();
   });

@@ -14,7 +14,7 @@ function signInIsAlone(navigation: AppNavigation): boolean {
 
 /**
  * Once the backend has refused the session, closes every sheet, dialog and page and leaves
- * sign-in alone on the stack, as signing out does. Refusals that arrive together open it once:
+ * sign-in alone on the stack, as signing out does, before the refused request is answered. Refusals that arrive together open it once:
  * when sign-in is already alone there is nothing to do. Renders nothing; it sits inside the
  * app's providers, beside the navigation container it drives.
  */
@@ -26,8 +26,17 @@ export function SessionExpiryHandler({ navigation }: { navigation: AppNavigation
       onSessionExpired(() => {
         // The container is ready from its first commit on, before any answer can arrive.
         if (!navigation.isReady() || signInIsAlone(navigation)) return;
+        // Settles once the screens behind have gone, so that none of them answers the refusal
+        // with a message of its own over sign-in.
+        const replaced = new Promise<void>((resolve) => {
+          const stop = navigation.addListener('state', () => {
+            stop();
+            resolve();
+          });
+        });
         overlays.closeAll();
         navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+        return replaced;
       }),
     [navigation, overlays],
   );
