@@ -43,6 +43,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** Once the tabs are shown, creates every one, as a user opening each does, so that each makes its requests. */
+async function openEveryTab() {
+  if (screen.queryByRole('tab', { name: 'Dashboard' }) === null) return;
+  for (const label of ['My Orders', 'New Order', 'Profile', 'Dashboard']) {
+    await fireEvent.press(screen.getByRole('tab', { name: label }));
+    await settle();
+  }
+}
+
 async function settle() {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
@@ -88,6 +97,7 @@ describe('a session the backend refuses', () => {
     answer(fake);
     const { navigation, routeNames } = await renderInApp(<MainShell displayName="Kampala Family Clinic" />);
     await settle();
+    await openEveryTab();
     await open?.();
     const stacks: RouteName[][] = [];
     const stopWatching = navigation.addListener('state', () => stacks.push(routeNames()));
