@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
 import { AppProviders } from '../src/ui/AppProviders';
+import { SessionExpiryHandler } from '../src/app/SessionExpiryHandler';
 import type { RootStackParamList, RouteName } from '../src/core/routes';
 import { PlaceholderPage } from '../src/ui/PlaceholderPage';
 
@@ -24,7 +25,8 @@ export interface InAppRoutes {
 
 /**
  * For tests: renders `element` as the "/home" route inside the app's providers, with stand-ins
- * for the other routes. Returns the navigation and the names of the routes on the stack.
+ * for the other routes, and the app's handling of a refused session. Returns the navigation and
+ * the names of the routes on the stack.
  */
 export async function renderInApp(element: ReactElement, routes: InAppRoutes = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -33,6 +35,7 @@ export async function renderInApp(element: ReactElement, routes: InAppRoutes = {
   }
   const result = await render(
     <AppProviders>
+      <SessionExpiryHandler navigation={navigation} />
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="/login" component={SignInStandIn} />

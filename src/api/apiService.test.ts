@@ -3,8 +3,18 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { encodeUtf8 } from './decodeBody';
-import { ApiService, authHeaders, pathSegment } from './apiService';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
+import {
+  ApiService,
+  authHeaders,
+  pathSegment,
+  RequestStalledError,
+  requestTimeLimitMs,
+  sendWith,
+  STALL_LIMIT_MS,
+  type BackendResponse,
+} from './apiService';
+import { onSessionExpired } from './sessionExpiry';
+import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { fakeDisk, fileSystemDevice, resetFakeDisk } from '../../test/mocks/expoFileSystem';
 import type { DocumentContent } from '../platform/documentPickerTypes';
 import { defined, nth, only } from '../../test/narrow';
@@ -252,5 +262,169 @@ describe('ApiService answers', () => {
     expect((await ApiService.getProfileStatus()).body).toBe('{"data":{"business_name":"Clinique Été"}}');
     fake.once('GET', '/pharmacies', { networkError: true });
     await expect(ApiService.getPharmacies()).rejects.toThrow('Network request failed');
+  });
+});
+
+const upload = () =>
+  ApiService.uploadVerificationDoc({ name: 'licence.pdf', content: { kind: 'bytes', bytes: new Uint8Array(10) } }, 'license_url');
+const authorisedOperations: [string, () => Promise<unknown>][] = [
+  ...operations.filter(([, , , , , authorised]) => authorised).map(([name, call]) => [name, call] as [string, () => Promise<unknown>]),
+  ['uploadVerificationDoc', upload],
+  [
+    'uploadVerificationDoc streamed from the device',
+    () => {
+      const uri = 'content://com.android.providers.downloads.documents/document/licence.pdf';
+      fakeDisk.set(uri, new Uint8Array(10));
+      return ApiService.uploadVerificationDoc({ name: 'licence.pdf', content: { kind: 'uri', uri }, size: 10 }, 'license_url');
+    },
+  ],
+];
+const plainOperations = operations.filter(([, , , , , authorised]) => !authorised);
+
+/** Settles `promise` into what it gave or why it failed, so a test can look at it while time is held. */
+function outcomeOf<T>(promise: Promise<T>) {
+  const outcome: { value?: T; error?: unknown; settled: boolean } = { settled: false };
+  promise.then(
+    (value) => Object.assign(outcome, { value, settled: true }),
+    (error: unknown) => Object.assign(outcome, { error, settled: true }),
+  );
+  return outcome;
+}
+
+describe('ApiService time limits', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    for (const method of ['GET', 'POST', 'PUT']) fake.on(method, '/', () => new Promise<FakeAnswer>(() => undefined));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each(operations)(
+    '%s without an answer fails as a transport failure when its time limit has passed',
+    async (_name, call) => {
+      const outcome = outcomeOf(call());
+      await jest.advanceTimersByTimeAsync(STALL_LIMIT_MS - 1);
+      expect(outcome.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome.error).toBeInstanceOf(RequestStalledError);
+      expect(String(outcome.error)).toBe('RequestStalledError: No answer within 30 s');
+      // The request itself is cancelled too.
+      const signal = nth(fake.fetch.mock.calls, 0)[1]?.signal;
+      expect(signal?.aborted).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  const DEVICE_URI = 'content://com.android.providers.downloads.documents/document/scan.pdf';
+  // [how it is sent, the file, what shows that the request itself was cancelled]
+  it.each<[string, () => { content: DocumentContent; size?: number }, (log: string[]) => boolean]>([
+    [
+      'read into memory',
+      () => ({ content: { kind: 'bytes', bytes: new Uint8Array(1_000_000) } }),
+      () => nth(fake.fetch.mock.calls, 0)[1]?.signal?.aborted === true,
+    ],
+    [
+      'streamed from the device',
+      () => {
+        resetFakeDisk();
+        fakeDisk.set(DEVICE_URI, new Uint8Array(1_000_000));
+        return { content: { kind: 'uri', uri: DEVICE_URI }, size: 1_000_000 };
+      },
+      (log) => log.includes('Upload stopped: AbortError: The operation was aborted.'),
+    ],
+  ])('gives an upload %s more time the more it sends', async (_label, file, cancelled) => {
+    const log: string[] = [];
+    const restoreLog = setDebugLogSink((line) => log.push(line));
+    const outcome = outcomeOf(ApiService.uploadVerificationDoc({ name: 'scan.pdf', ...file() }, 'license_url'));
+    // A megabyte at the slowest speed waited for takes 40 s, on top of the 30 s any answer may take.
+    await jest.advanceTimersByTimeAsync(69_999);
+    expect(outcome.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1_000);
+    restoreLog();
+    expect(outcome.error).toBeInstanceOf(RequestStalledError);
+    expect(cancelled(log)).toBe(true);
+  });
+
+  it('lets a transport that streams a file pass the size, and hands it the URL and the signal', async () => {
+    const seen: { url: string; signal: AbortSignal }[] = [];
+    const transport = (url: string, signal: AbortSignal) => {
+      seen.push({ url, signal });
+      return new Promise<BackendResponse>(() => undefined);
+    };
+    const outcome = outcomeOf(sendWith('/users/upload-doc', {}, transport, { uploadBytes: 5_000_000 }));
+    await jest.advanceTimersByTimeAsync(requestTimeLimitMs(5_000_000) - 1);
+    expect(outcome.settled).toBe(false);
+    expect(requestTimeLimitMs(5_000_000)).toBeGreaterThan(200_000);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome.error).toBeInstanceOf(RequestStalledError);
+    expect(seen).toEqual([{ url: `${BASE}/users/upload-doc`, signal: expect.objectContaining({ aborted: true }) }]);
+  });
+
+  it('an answer in time is handed back and leaves no timer behind', async () => {
+    fake.once('GET', '/clinics/stats', { status: 200, json: { stats: {} } });
+    const outcome = outcomeOf(ApiService.getDashboardStats());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome.value?.status).toBe(200);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a 401 answer', () => {
+  let told: number;
+  let stopListening: () => void;
+  beforeEach(async () => {
+    told = 0;
+    stopListening = onSessionExpired(() => {
+      told += 1;
+    });
+    await sessionStore.setString('token', 'tok-123');
+    await sessionStore.setString('user', '{"id":"u1"}');
+    await sessionStore.setString('clinicName', 'Kampala Family Clinic');
+    for (const method of ['GET', 'POST', 'PUT']) fake.on(method, '/', { status: 401, json: { message: 'Session expired' } });
+  });
+  afterEach(() => stopListening());
+
+  it.each(authorisedOperations)(
+    'to %s ends the session before the answer is handed back unchanged',
+    async (_name, call) => {
+      const response = (await call()) as BackendResponse;
+      expect(response.status).toBe(401);
+      expect(response.body).toBe('{"message":"Session expired"}');
+      expect(told).toBe(1);
+      expect(await sessionStore.getString('token')).toBeNull();
+      expect(await sessionStore.getString('user')).toBeNull();
+      expect(await sessionStore.getString('clinicName')).toBe('Kampala Family Clinic');
+    },
+  );
+
+  it.each(plainOperations)('to %s, which needs no session, is only a refusal', async (_name, call) => {
+    await call();
+    await sessionStore.remove('token');
+    await call();
+    expect(told).toBe(0);
+    expect(await sessionStore.getString('user')).toBe('{"id":"u1"}');
+  });
+
+  it('to many requests at once ends the session once', async () => {
+    await Promise.all([ApiService.getProfileStatus(), ApiService.getMyOrders(), ApiService.getNotifications(), upload()]);
+    expect(told).toBe(1);
+    expect(await sessionStore.getString('token')).toBeNull();
+  });
+
+  it('to a request of a session that has since been replaced leaves the new one alone', async () => {
+    let answer!: (value: FakeAnswer) => void;
+    fake.once('GET', '/clinics/my-orders', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    const late = ApiService.getMyOrders();
+    await Promise.resolve();
+    await sessionStore.setString('token', 'tok-new');
+    answer({ status: 401, json: {} });
+    await late;
+    expect(told).toBe(0);
+    expect(await sessionStore.getString('token')).toBe('tok-new');
+  });
+
+  it('to an authorised request sent without a session tells that the session is gone', async () => {
+    await sessionStore.remove('token');
+    await ApiService.getProfileStatus();
+    expect(told).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import type { DocumentContent } from '../platform/documentPickerTypes';
 import { uploadFromUri } from '../platform/fileUpload';
 import { decodeBody } from './decodeBody';
 import { buildMultipartBody } from './multipart';
+import { sessionRefused } from './sessionExpiry';
 
 /** An answer of the backend as it came: status, headers (lower-case names) and decoded body text. */
 export interface BackendResponse {
@@ -59,6 +60,81 @@ export function apiUrl(path: string): string {
   return `${apiBaseUrl}${path}`;
 }
 
+/** How long a request may go without its whole answer before it fails as a transport failure. */
+export const STALL_LIMIT_MS = 30_000;
+/** The slowest upload still waited for, in bytes per second (about 200 kbit/s, a poor mobile link). */
+export const SLOWEST_UPLOAD_BYTES_PER_SECOND = 25_000;
+
+/**
+ * The time limit of one request that sends `uploadBytes` bytes: the stall limit, plus the time
+ * those bytes take at the slowest upload speed still waited for.
+ */
+export function requestTimeLimitMs(uploadBytes = 0): number {
+  return STALL_LIMIT_MS + Math.ceil((Math.max(0, uploadBytes) * 1000) / SLOWEST_UPLOAD_BYTES_PER_SECOND);
+}
+
+/** A request that got no whole answer within its time limit; callers treat it as any transport failure. */
+export class RequestStalledError extends Error {
+  override name = 'RequestStalledError';
+}
+
+/**
+ * What carries one request to the backend: given the full URL and a signal that aborts when the
+ * request's time limit has passed, it yields the whole answer, or rejects on a transport failure.
+ */
+export type Transport = (url: string, signal: AbortSignal) => Promise<BackendResponse>;
+
+export interface RequestOptions {
+  /** The request is made for the signed-in session, so a 401 answer ends that session. */
+  authorised?: boolean;
+  /**
+   * The bytes the request uploads, so that its time limit grows with them. `send` counts a body
+   * of bytes by itself; a transport that streams a file from disk passes the file's size.
+   */
+  uploadBytes?: number;
+}
+
+// A transport that ignores the signal still fails at the limit: the answer is no longer waited for.
+function withinTimeLimit(limitMs: number, run: (signal: AbortSignal) => Promise<BackendResponse>): Promise<BackendResponse> {
+  const controller = new AbortController();
+  return new Promise<BackendResponse>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new RequestStalledError(`No answer within ${Math.round(limitMs / 1000)} s`));
+      controller.abort();
+    }, limitMs);
+    run(controller.signal).then(
+      (response) => {
+        clearTimeout(timer);
+        resolve(response);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function sentToken(headers: Headers): string | null {
+  const authorization = headers.Authorization;
+  return authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : null;
+}
+
+/**
+ * The one path every request takes: `transport` runs under the request's time limit, and a 401
+ * answer to an authorised request ends the session before the answer is handed back unchanged.
+ */
+export async function sendWith(
+  path: string,
+  headers: Headers,
+  transport: Transport,
+  { authorised = false, uploadBytes = 0 }: RequestOptions = {},
+): Promise<BackendResponse> {
+  const response = await withinTimeLimit(requestTimeLimitMs(uploadBytes), (signal) => transport(apiUrl(path), signal));
+  if (authorised && response.status === 401) await sessionRefused(sentToken(headers));
+  return response;
+}
+
 async function toBackendResponse(response: Response): Promise<BackendResponse> {
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
@@ -68,21 +144,31 @@ async function toBackendResponse(response: Response): Promise<BackendResponse> {
   return { status: response.status, headers, body: decodeBody(bytes, headers['content-type']) };
 }
 
-/** Sends one request and hands back the raw answer. Transport failures surface as errors. */
-export async function send(
+/** Sends one request through fetch and hands back the raw answer. Transport failures surface as errors. */
+export function send(
   method: 'GET' | 'POST' | 'PUT',
   path: string,
   headers: Headers,
   body?: string | Uint8Array,
+  options: RequestOptions = {},
 ): Promise<BackendResponse> {
-  const init: RequestInit = { method, headers };
-  if (body !== undefined) init.body = body as BodyInit;
-  const response = await fetch(apiUrl(path), init);
-  return toBackendResponse(response);
+  return sendWith(
+    path,
+    headers,
+    async (url, signal) => {
+      const init: RequestInit = { method, headers, signal };
+      if (body !== undefined) init.body = body as BodyInit;
+      return toBackendResponse(await fetch(url, init));
+    },
+    // JSON bodies are small; bytes are an upload.
+    { uploadBytes: body instanceof Uint8Array ? body.length : 0, ...options },
+  );
 }
 
-async function sendJson(method: 'GET' | 'POST' | 'PUT', path: string, payload?: unknown): Promise<BackendResponse> {
-  return send(method, path, await authHeaders(), payload === undefined ? undefined : JSON.stringify(payload));
+/** An authorised JSON request: `authHeaders`, and the payload serialised when there is one. */
+export async function sendJson(method: 'GET' | 'POST' | 'PUT', path: string, payload?: unknown): Promise<BackendResponse> {
+  const body = payload === undefined ? undefined : JSON.stringify(payload);
+  return send(method, path, await authHeaders(), body, { authorised: true });
 }
 
 const DOCUMENT_CONTENT_TYPE = 'application/octet-stream';
@@ -174,36 +260,41 @@ export class ApiService {
   /**
    * The form field "doc_type" and the file part "document" (application/octet-stream) named as
    * the picker named the file, bearer only. A file on the device is streamed from its URI by the
-   * platform's uploader; a browser's file is read once, and it or bytes already read are sent
-   * through fetch.
+   * platform's uploader, its time limit grown by the `size` the picker reported; a browser's file
+   * is read once, and it or bytes already read are sent through fetch.
    */
   static async uploadVerificationDoc(
-    file: { name: string; content: DocumentContent },
+    file: { name: string; content: DocumentContent; size?: number },
     docType: DocumentType,
   ): Promise<BackendResponse> {
     const token = await getToken();
     const headers: Headers = {};
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     if (file.content.kind === 'uri') {
-      try {
-        return await uploadFromUri(file.content.uri, {
-          url: apiUrl('/users/upload-doc'),
-          headers,
-          fields: { doc_type: docType },
-          fileField: 'document',
-          fileContentType: DOCUMENT_CONTENT_TYPE,
-        });
-      } catch (error) {
-        // Callers treat this like any failed request; the uploader's own words are for the log.
-        debugLog(`Upload stopped: ${errorText(error)}`);
-        throw new TypeError('Network request failed');
-      }
+      const { uri } = file.content;
+      const streamed = async (url: string, signal: AbortSignal) => {
+        try {
+          return await uploadFromUri(uri, {
+            url,
+            headers,
+            fields: { doc_type: docType },
+            fileField: 'document',
+            fileContentType: DOCUMENT_CONTENT_TYPE,
+            signal,
+          });
+        } catch (error) {
+          // Callers treat this like any failed request; the uploader's own words are for the log.
+          debugLog(`Upload stopped: ${errorText(error)}`);
+          throw new TypeError('Network request failed');
+        }
+      };
+      return sendWith('/users/upload-doc', headers, streamed, { authorised: true, uploadBytes: file.size ?? 0 });
     }
     const bytes = file.content.kind === 'bytes' ? file.content.bytes : new Uint8Array(await file.content.blob.arrayBuffer());
     const { contentType, body } = buildMultipartBody(
       [{ name: 'doc_type', value: docType }],
       [{ name: 'document', fileName: file.name, contentType: DOCUMENT_CONTENT_TYPE, bytes }],
     );
-    return send('POST', '/users/upload-doc', { ...headers, 'Content-Type': contentType }, body);
+    return send('POST', '/users/upload-doc', { ...headers, 'Content-Type': contentType }, body, { authorised: true });
   }
 }

@@ -1,6 +1,12 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { LoginScreen } from '../auth/LoginScreen';
 import type { OrdersScreenProps } from '../orders/OrdersScreen';
 import type { MainShellProps } from '../shell/MainShell';
@@ -8,6 +14,7 @@ import { colors } from '../ui/theme';
 import { AppProviders } from '../ui/AppProviders';
 import { lazyScreen } from './lazyScreen';
 import { APP_TITLE, type InitialRoute, type RootStackParamList } from '../core/routes';
+import { SessionExpiryHandler } from './SessionExpiryHandler';
 
 // Sign-in is drawn from the start bundle; what comes after it is loaded when its route first opens.
 const MainShell = lazyScreen<MainShellProps>('/home', () => import('./signedInRoutes').then((routes) => routes.MainShell));
@@ -57,10 +64,13 @@ export function VelmoraClinicApp({ initialRoute, displayName }: VelmoraClinicApp
     }
     return Home;
   }, [displayName]);
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
 
   return (
     <AppProviders>
+      <SessionExpiryHandler navigation={navigation} />
       <NavigationContainer
+        ref={navigation}
         linking={linking}
         theme={navigationTheme}
         documentTitle={{ formatter: () => APP_TITLE }}

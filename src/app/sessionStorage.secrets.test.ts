@@ -88,7 +88,7 @@ describe('a sign-in on Android', () => {
     ['every request answered', undefined],
     // A backend that repeats the credential it was sent in a refusal, which the app logs in full.
     ['the push token sync refused with the credential echoed', {
-      status: 401,
+      status: 403,
       json: { message: `Token ${TOKEN} expired`, received: `Bearer ${TOKEN}`, token: TOKEN },
     }],
   ])('with %s keeps the token only in the secure store under "token"', async (_label, fcmAnswer) => {
@@ -107,7 +107,7 @@ describe('a sign-in on Android', () => {
     expect(authorised.map((request) => request.url)).toEqual(
       expect.arrayContaining([expect.stringContaining('/users/status'), expect.stringContaining('/users/fcm-token')]),
     );
-    if (fcmAnswer) expect(log).toContainEqual(expect.stringMatching(/^\[FCM\] Failed to sync token\. Status: 401, Body: /));
+    if (fcmAnswer) expect(log).toContainEqual(expect.stringMatching(/^\[FCM\] Failed to sync token\. Status: 403, Body: /));
     else expect(log).toContain('[FCM] Token successfully synced to backend.');
   });
 });

@@ -1,9 +1,12 @@
+import notifee from '@notifee/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { installFakeFetch, type FakeAnswer } from '../../test/fakeFetch';
 import { debugLog, forgetSecretsForTests, setDebugLogSink } from '../core/debugLog';
 import { chooseDisplayName, chooseInitialRoute } from '../core/routes';
 import { sessionStore } from '../core/sessionStore';
+import { TOKEN_SYNC_WAIT_MS } from '../notifications/FCMService';
 import { main } from './startup';
 
 describe('start-up', () => {
@@ -85,6 +88,35 @@ describe('start-up', () => {
       expect(lines).toEqual(['Session store read failed: Error: Could not decrypt the stored value']);
     } finally {
       restore();
+    }
+  });
+
+  it('waits for the permission prompt however long it takes, but for the push token hand-over only briefly', async () => {
+    jest.useFakeTimers();
+    const fake = installFakeFetch().on('POST', '/users/fcm-token', () => new Promise<FakeAnswer>(() => undefined));
+    const requestPermission = jest.mocked(notifee.requestPermission);
+    const answered = requestPermission.getMockImplementation();
+    let allow!: () => void;
+    requestPermission.mockImplementationOnce(
+      () => new Promise((resolve) => (allow = () => void answered?.().then(resolve))),
+    );
+    try {
+      await sessionStore.setString('token', 'tok-1');
+      let result: unknown;
+      void main().then((value) => (result = value));
+      await jest.advanceTimersByTimeAsync(120_000);
+      expect(result).toBeUndefined();
+      expect(fake.sent('/users/fcm-token')).toHaveLength(0);
+
+      allow();
+      await jest.advanceTimersByTimeAsync(TOKEN_SYNC_WAIT_MS - 1);
+      expect(fake.sent('/users/fcm-token')).toHaveLength(1);
+      expect(result).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(result).toEqual({ initialRoute: '/home', displayName: 'Velmora Clinic' });
+    } finally {
+      fake.restore();
+      jest.useRealTimers();
     }
   });
 });

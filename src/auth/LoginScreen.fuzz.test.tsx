@@ -49,7 +49,7 @@ function failureMessages(seen: Exclude<FuzzAnswer['seen'], { kind: 'never' }>, f
 
 const CODE_REQUEST = shape.object({ success: shape.boolean(), message: shape.text('Too many requests') });
 
-fuzzTest(FILE, 'asking for a code opens the code entry or says why not, whatever the answer', answerFor(CODE_REQUEST), 90, async (answer, { fake }) => {
+fuzzTest(FILE, 'asking for a code opens the code entry or says why not, whatever the answer', answerFor(CODE_REQUEST, { with401: true }), 90, async (answer, { fake }) => {
   fake.on('POST', '/auth/request-otp', routeOf(answer));
   await renderLogin();
   await requestCode();
@@ -94,7 +94,7 @@ function checkEnd(answer: FuzzAnswer): CheckEnd {
   return { kind: 'signedIn', token };
 }
 
-fuzzTest(FILE, 'checking the code signs in or says why not, whatever the answer', answerFor(CODE_CHECK), 90, async (answer, { fake }) => {
+fuzzTest(FILE, 'checking the code signs in or says why not, whatever the answer', answerFor(CODE_CHECK, { with401: true }), 90, async (answer, { fake }) => {
   fake.on('POST', '/auth/request-otp', { json: { success: true } });
   fake.on('POST', '/auth/verify-otp', routeOf(answer));
   fake.on('POST', '/users/fcm-token', { json: { success: true } });

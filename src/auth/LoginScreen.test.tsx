@@ -8,9 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { nth } from '../../test/narrow';
+import { STALL_LIMIT_MS } from '../api/apiService';
 import { setDebugLogSink } from '../core/debugLog';
 import type { RootStackParamList } from '../core/routes';
 import { sessionStore } from '../core/sessionStore';
+import { TOKEN_SYNC_WAIT_MS } from '../notifications/FCMService';
 import { ToastProvider } from '../ui/Toast';
 import { colors } from '../ui/theme';
 import { LoginScreen } from './LoginScreen';
@@ -54,6 +56,18 @@ async function renderLogin() {
 const type = (hint: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(hint), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const follow = (name: string) => fireEvent.press(screen.getByRole('link', { name }));
+
+/** Moves the clock on by `ms`, letting every answer and timer due meanwhile run. */
+async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Requests on `path` that are never answered. */
+function stall(path: string) {
+  fake.on('POST', path, () => new Promise<FakeAnswer>(() => undefined));
+}
 
 async function ticks(seconds: number) {
   await act(async () => {
@@ -322,6 +336,51 @@ describe('LoginScreen code check', () => {
     expect(screen.getByPlaceholderText('Enter 6-digit code')).toHaveDisplayValue('123456');
     expect(screen.getByRole('button', { name: 'Verify OTP' })).toBeEnabled();
     expect(screen.queryByText('Home probe')).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, string, () => Promise<void>]>([
+    ['code request', '/auth/request-otp', async () => {
+      await type('Phone Number', '0700000001');
+      await press('Get Started');
+    }],
+    ['code check', '/auth/verify-otp', async () => {
+      await requestSignInCode();
+      await type('Enter 6-digit code', '123456');
+      await press('Verify OTP');
+    }],
+  ])('a %s that gets no answer fails with "Network error" once its time limit has passed', async (_label, path, start) => {
+    stall(path);
+    await renderLogin();
+    await start();
+    const primary = () => screen.getByTestId('login-primary');
+    await wait(STALL_LIMIT_MS - 1);
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(primary()).toBeDisabled();
+
+    await wait(1);
+    await expectMessage('Network error', true);
+    expect(primary()).toBeEnabled();
+    expect(fake.sent(path)).toHaveLength(1);
+  });
+
+  it('opens "/home" without waiting for a push token hand-over that gets no answer, and logs how it ended', async () => {
+    const lines: string[] = [];
+    const restore = setDebugLogSink((line) => lines.push(line));
+    stall('/users/fcm-token');
+    await renderLogin();
+    await requestSignInCode();
+    await type('Enter 6-digit code', '123456');
+    await press('Verify OTP');
+
+    await wait(TOKEN_SYNC_WAIT_MS);
+    expect(screen.getByText('Home probe')).toBeOnTheScreen();
+    expect(syncsWhenHomeOpened).toBe(1);
+    expect(await sessionStore.getString('token')).toBe('tok-new');
+    expect(lines).toContain('[FCM] Token sync is slow; it goes on in the background');
+
+    await wait(STALL_LIMIT_MS);
+    expect(lines).toContain('[FCM] Error during backend sync: RequestStalledError: No answer within 30 s');
+    restore();
   });
 
   it('still opens "/home" when the user left the code entry while the check was under way', async () => {

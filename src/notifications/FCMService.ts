@@ -1,4 +1,4 @@
-import { authHeaders, send } from '../api/apiService';
+import { sendJson } from '../api/apiService';
 import { debugLog, errorText, registerSecret } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import {
@@ -95,6 +95,34 @@ function handleTokenRefresh(token: string): void {
   void FCMService.sendTokenToBackend(token);
 }
 
+/**
+ * How long start-up and sign-in wait for the device's push token and its hand-over to the backend:
+ * both need the network, and neither may hold the first screen or the sign-in result for long.
+ */
+export const TOKEN_SYNC_WAIT_MS = 4000;
+
+/** Whether `work` settles within `ms`; it is left running either way. */
+function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    work.then(settled, settled);
+  });
+}
+
+async function syncPushToken(): Promise<void> {
+  const token = await getPushToken();
+  if (token === null) {
+    debugLog('[FCM] Token is null');
+  } else {
+    debugLog('[FCM] Token retrieved');
+    await FCMService.sendTokenToBackend(token);
+  }
+}
+
 export class FCMService {
   /** Permission, token hand-over and subscriptions. Never fails: errors are logged. */
   static async initialize(): Promise<void> {
@@ -103,12 +131,12 @@ export class FCMService {
       await initLocalNotifications(SMALL_ICON);
       const status = await requestPushPermission();
       debugLog(`[FCM] Permission status: ${status}`);
-      const token = await getPushToken();
-      if (token === null) {
-        debugLog('[FCM] Token is null');
+      const tokenSync = syncPushToken();
+      if (!(await settlesWithin(tokenSync, TOKEN_SYNC_WAIT_MS))) {
+        debugLog('[FCM] Token sync is slow; it goes on in the background');
+        tokenSync.catch((error: unknown) => debugLog(`[FCM] Initialization error: ${errorText(error)}`));
       } else {
-        debugLog('[FCM] Token retrieved');
-        await FCMService.sendTokenToBackend(token);
+        await tokenSync;
       }
       tokenRefreshSubscription ??= onPushTokenRefresh(handleTokenRefresh);
       foregroundSubscription ??= onForegroundMessage(handleForegroundMessage);
@@ -130,7 +158,7 @@ export class FCMService {
         debugLog('[FCM] User not logged in (token is null in storage)');
         return;
       }
-      const response = await send('POST', '/users/fcm-token', await authHeaders(), JSON.stringify({ fcm_token: fcmToken }));
+      const response = await sendJson('POST', '/users/fcm-token', { fcm_token: fcmToken });
       if (response.status === 200) {
         debugLog('[FCM] Token successfully synced to backend.');
       } else {

@@ -199,7 +199,7 @@ describe('loading the offers', () => {
 
   it.each<[string, FakeAnswer, string, boolean]>([
     ['a 500', { status: 500, json: { message: 'down' } }, 'Could not fetch offers (500).', false],
-    ['a 401', { status: 401, text: 'no' }, 'Could not fetch offers (401).', false],
+    ['a 403', { status: 403, text: 'no' }, 'Could not fetch offers (403).', false],
     ['"data" that is a list', { json: { data: [] } }, 'Unexpected response from server.', false],
     ['no "data"', { json: { success: true } }, 'Unexpected response from server.', false],
     ['a body that is not JSON', { text: '<html>' }, 'Network error fetching offers.', true],

@@ -131,7 +131,7 @@ describe('loading the list', () => {
 
   it.each<[string, FakeAnswer, string, string, RegExp]>([
     ['a 500', { status: 500, text: 'upstream down' }, 'Failed to load orders (500)', RED, /^\[Orders\] API error 500: upstream down$/],
-    ['a 401', { status: 401, json: { message: 'no' } }, 'Failed to load orders (401)', RED, /^\[Orders\] API error 401: \{"message":"no"\}$/],
+    ['a 403', { status: 403, json: { message: 'no' } }, 'Failed to load orders (403)', RED, /^\[Orders\] API error 403: \{"message":"no"\}$/],
     ['"data" that is a record', { json: { data: { id: 'x' } } }, 'Network error loading orders', GREY, /^\[Orders\] Exception: JsonShapeError: /],
     ['a body that is not JSON', { text: '<html>' }, 'Network error loading orders', GREY, /^\[Orders\] Exception: SyntaxError/],
     ['no connection', { networkError: true }, 'Network error loading orders', GREY, /^\[Orders\] Exception: TypeError: Network request failed$/],

@@ -345,9 +345,11 @@ describe('closing', () => {
     await finishPage();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await tick(1_000);
-    expect(jest.getTimerCount()).toBe(0);
 
+    // Once the request under way has its answer, nothing is left scheduled.
     await act(async () => answer.resolve(position(0.3, 32.5)));
+    await tick(0);
+    expect(jest.getTimerCount()).toBe(0);
     await tick(60_000);
     expect(requests()).toBe(1);
     expect(scripts()).toEqual([]);

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { renderInApp } from '../../test/renderInApp';
 import { nth } from '../../test/narrow';
+import { STALL_LIMIT_MS } from '../api/apiService';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import {
   paymentNotPaidMessage,
@@ -59,7 +60,7 @@ describe('paymentNotPaidMessage', () => {
 
 describe('pollForPaymentConfirmation', () => {
   /** Runs a poll whose n-th status request (from 1) gets `answer(n)`; records when each went out. */
-  async function runPoll(answer: (attempt: number) => FakeAnswer, isActive: () => boolean = () => true) {
+  async function runPoll(answer: (attempt: number) => FakeAnswer | Promise<FakeAnswer>, isActive: () => boolean = () => true) {
     const started = Date.now();
     const sentAt: number[] = [];
     fake.on('GET', '/payments/order-status/', () => {
@@ -104,6 +105,14 @@ describe('pollForPaymentConfirmation', () => {
     const { result, sentAt } = await runPoll((attempt) => (attempt < 20 ? skipped : { json: { status: 'PAID' } }));
     expect(result).toEqual({ kind: 'confirmed' });
     expect(sentAt).toHaveLength(20);
+  });
+
+  it('goes on with its next round once a request that gets no answer has reached its time limit', async () => {
+    const { result, sentAt } = await runPoll((attempt) =>
+      attempt === 2 ? new Promise<FakeAnswer>(() => undefined) : attempt < 3 ? { json: { status: 'AWAITING_PAYMENT' } } : { json: { status: 'PAID' } },
+    );
+    expect(result).toEqual({ kind: 'confirmed' });
+    expect(sentAt).toEqual([3000, 6000, 6000 + STALL_LIMIT_MS + 3000]);
   });
 
   it('gives up after 20 answers without a status', async () => {

@@ -92,7 +92,7 @@ describe('clinic information', () => {
   });
 
   it.each<[string, FakeAnswer]>([
-    ['401', { status: 401, json: { message: 'Please sign in to continue.' } }],
+    ['403', { status: 403, json: { message: 'Not allowed.' } }],
     ['500', { status: 500, json: {} }],
     ['a body that is not JSON', { text: '<html>' }],
     ['"data" that is a list', { json: { data: [] } }],

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { pickerDevice, resetPickerDevice, type DeviceFile, type PickerAction } from '../../test/mocks/expoDocumentPicker';
 import { fileSystemDevice, resetFakeDisk } from '../../test/mocks/expoFileSystem';
+import { requestTimeLimitMs } from '../api/apiService';
 import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
@@ -117,7 +118,7 @@ describe('the document sheet', () => {
     ],
     ['no record loaded', null, ['Required for verification', 'Required for verification', 'Optional but recommended']],
   ])('with %s shows the three kinds and their state', async (_label, documents, shown) => {
-    if (documents === null) fake.on('GET', '/users/status', { status: 401, json: {} });
+    if (documents === null) fake.on('GET', '/users/status', { status: 500, json: {} });
     else stored = { ...stored, ...documents };
     await renderProfile();
     await openMenu();
@@ -242,6 +243,24 @@ describe('uploading', () => {
     }
     expect(fileSystemDevice.reads).toBe(reads);
     expect(pickerDevice.copies).toBe(0);
+  });
+
+  it('gives up on an upload that gets no answer once its time limit, grown by the size the picker reports, has passed', async () => {
+    fake.on('POST', '/users/upload-doc', () => new Promise<FakeAnswer>(() => undefined));
+    const limit = requestTimeLimitMs(5 * MB);
+    await renderProfile();
+    await upload('Professional License', { choose: { ...LICENCE, reportedSize: 5 * MB } });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(limit - 1);
+    });
+    expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expectToast(`Error selecting file: RequestStalledError: No answer within ${Math.round(limit / 1000)} s`, RED);
+    expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
   });
 
   it('keeps the spinner until the last of two uploads has ended', async () => {

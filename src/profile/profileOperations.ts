@@ -238,6 +238,8 @@ export const DOCUMENT_TOO_LARGE = 'This file is larger than 10 MB. Please choose
 export interface UploadFile {
   name: string;
   content: DocumentContent;
+  /** In bytes, as the picker reported it; a streamed upload's time limit grows with it. */
+  size?: number;
 }
 
 export type PickOutcome = { kind: 'picked'; file: UploadFile } | { kind: 'tooLarge' } | null;
@@ -254,7 +256,7 @@ export async function pickUpload(): Promise<PickOutcome> {
   if (!file || file.content === null) return null;
   if (file.size !== null) {
     if (file.size > MAX_DOCUMENT_BYTES) return { kind: 'tooLarge' };
-    return { kind: 'picked', file: { name: file.name, content: file.content } };
+    return { kind: 'picked', file: { name: file.name, content: file.content, size: file.size } };
   }
   let bytes: Uint8Array;
   try {

@@ -203,7 +203,7 @@ describe('refreshing', () => {
 
   it.each<[string, FakeAnswer, FakeAnswer, string[], string[]]>([
     ['stats refused', { status: 500, json: { message: 'down' } }, { json: { orders: NEW_ORDERS } }, ['1', '2', '3', '4'], ['#NEW-9']],
-    ['orders refused', statsOf({ pending: 6 }), { status: 401, json: {} }, ['6', '0', '0', '0'], ['#FIRST-1', '#FIRST-2']],
+    ['orders refused', statsOf({ pending: 6 }), { status: 403, json: {} }, ['6', '0', '0', '0'], ['#FIRST-1', '#FIRST-2']],
   ])('ignores a non-200 answer silently: %s', async (_label, stats, orders, shownCounts, titles) => {
     await openDashboard();
     answerStats(stats);

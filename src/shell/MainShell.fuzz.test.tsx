@@ -47,7 +47,7 @@ function unreadCount(answer: FuzzAnswer): number {
   return list.filter((record) => isObject(record) && record.is_read === false).length;
 }
 
-const shellCase = fc.record({ profile: answerFor(PROFILE_ANSWER), notifications: answerFor(NOTIFICATIONS_ANSWER) });
+const shellCase = fc.record({ profile: answerFor(PROFILE_ANSWER, { with401: true }), notifications: answerFor(NOTIFICATIONS_ANSWER) });
 
 fuzzTest(FILE, 'the shell shows its tabs, the pending screen with its message, or sign-in, whatever it is sent', shellCase, 110, async (answers, { fake }) => {
   fake.on('GET', '/users/status', routeOf(answers.profile));

@@ -179,7 +179,7 @@ describe('MainShell verification check', () => {
     expect(fake.sent('/users/notifications')).toHaveLength(0);
   });
 
-  it('removes the session on a late 401 but does not navigate once the shell is gone', async () => {
+  it('on a late 401 removes the session and opens sign-in from wherever the app has gone', async () => {
     let answer!: (value: FakeAnswer) => void;
     answerProfile(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     const { navigation, routeNames } = await renderShell();
@@ -188,7 +188,7 @@ describe('MainShell verification check', () => {
     await act(async () => answer({ status: 401 }));
     await settle();
 
-    expect(routeNames()).toEqual(['/orders']);
+    expect(routeNames()).toEqual(['/login']);
     expect(await sessionStore.getString('token')).toBeNull();
   });
 

@@ -1,29 +1,24 @@
 import { ApiService } from '../api/apiService';
 import { businessName, isVerified, profileFromBody } from '../api/profileRecord';
-import { sessionStore } from '../core/sessionStore';
 import { unreadCountFromBody } from '../notifications/notificationRecord';
 
 export const VERIFICATION_FAILED_MESSAGE = 'Verification check failed. Please check your connection.';
 
 export type VerificationOutcome =
-  /** The session was refused; its keys are already removed. */
+  /** The session was refused: the request path has removed it and opens sign-in. */
   | { kind: 'signedOut' }
   | { kind: 'failed'; message: string }
   /** `name` is undefined when the profile has no "business_name". */
   | { kind: 'checked'; verified: boolean; name: string | undefined };
 
 /**
- * Asks the backend whether the clinic is verified. A 401 removes "token" and "user" before it
- * returns; every other failure becomes the message to show.
+ * Asks the backend whether the clinic is verified. A 401 has ended the session by the time it
+ * returns (as for every authorised request); every other failure becomes the message to show.
  */
 export async function checkVerification(): Promise<VerificationOutcome> {
   try {
     const response = await ApiService.getProfileStatus();
-    if (response.status === 401) {
-      await sessionStore.remove('token');
-      await sessionStore.remove('user');
-      return { kind: 'signedOut' };
-    }
+    if (response.status === 401) return { kind: 'signedOut' };
     if (response.status !== 200) {
       return { kind: 'failed', message: `Error checking verification: ${response.status}` };
     }

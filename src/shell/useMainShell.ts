@@ -1,8 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 
-import type { RootStackParamList } from '../core/routes';
 import { sessionStore } from '../core/sessionStore';
 import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
 import { useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
@@ -31,11 +28,9 @@ export interface MainShellState {
 /**
  * The shell's state: checks verification when it starts and whenever the pending screen asks,
  * and counts unread notifications after each successful check. Results that arrive after the
- * shell is gone are dropped, except that a refused session is removed from the store whatever
- * happens.
+ * shell is gone are dropped; a refused session is ended by the request path whatever happens.
  */
 export function useMainShell(displayName: string): MainShellState {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const showToast = useToast();
   const overlays = useOverlays();
   const isShown = useIsShown();
@@ -52,11 +47,11 @@ export function useMainShell(displayName: string): MainShellState {
   // Starts when the shell is first shown; later checks come only from the pending screen.
   const verification = useLoad<VerificationOutcome>(async (signal) => {
     const outcome = await checkVerification();
-    // Aborted: the shell has gone. A refused session has been removed all the same.
+    // Aborted: the shell has gone. A refused session has been ended all the same.
     if (signal.aborted) return outcome;
     switch (outcome.kind) {
       case 'signedOut':
-        navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+        // The request path has removed the session and is opening sign-in.
         break;
       case 'failed':
         showToast({ text: outcome.message });

@@ -333,7 +333,7 @@ function oddBody(status: number, value: Json): fc.Arbitrary<FuzzAnswer> {
 
 const OTHER_2XX = [202, 204, 206];
 const REDIRECTS = [301, 302, 304, 307];
-const CLIENT_ERRORS = [400, 401, 403, 404, 409, 413, 422, 429];
+const CLIENT_ERRORS = [400, 403, 404, 409, 413, 422, 429];
 const SERVER_ERRORS = [500, 502, 503, 504];
 
 export interface AnswerOptions {
@@ -341,6 +341,11 @@ export interface AnswerOptions {
   ok?: number;
   /** Body of refusals; defaults to an envelope with "message". */
   refusal?: Shape;
+  /**
+   * Answer 401 among the other statuses. Off by default: a 401 to an authorised request ends the
+   * session wherever it comes, which has tests of its own.
+   */
+  with401?: boolean;
 }
 
 export const REFUSAL = shape.object({ message: shape.text('Pharmacy closed', 'Invalid code', '') });
@@ -350,14 +355,24 @@ export const REFUSAL = shape.object({ message: shape.text('Pharmacy closed', 'In
  * status with a body of that shape (or a broken one); the rest cover other statuses, no
  * connection and no answer.
  */
-export function answerFor(success: Shape, { ok = 200, refusal = REFUSAL }: AnswerOptions = {}): fc.Arbitrary<FuzzAnswer> {
+export function answerFor(
+  success: Shape,
+  { ok = 200, refusal = REFUSAL, with401 = false }: AnswerOptions = {},
+): fc.Arbitrary<FuzzAnswer> {
   const body = valueFor(success);
   const okAnswer = fc.oneof(
     { arbitrary: body.chain((value) => encodedJson(ok, value)), weight: 8 },
     { arbitrary: body.chain((value) => oddBody(ok, value)), weight: 2 },
   );
   const otherStatus = fc
-    .constantFrom(...[200, 201].filter((s) => s !== ok), ...OTHER_2XX, ...REDIRECTS, ...CLIENT_ERRORS, ...SERVER_ERRORS)
+    .constantFrom(
+      ...[200, 201].filter((s) => s !== ok),
+      ...OTHER_2XX,
+      ...REDIRECTS,
+      ...(with401 ? [401] : []),
+      ...CLIENT_ERRORS,
+      ...SERVER_ERRORS,
+    )
     .chain((status) =>
       fc.oneof(
         { arbitrary: valueFor(refusal).chain((value) => encodedJson(status, value)), weight: 3 },

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { STALL_LIMIT_MS } from '../../src/api/apiService';
 import { last, nth } from '../narrow';
 import { answerFor, get, shape, textForm, type FuzzAnswer, type Json } from './answers';
 import { expectNoCrash, expectNotShown, expectShown, settle, shownToast } from './harness';
@@ -30,7 +31,7 @@ export const pollAnswers: fc.Arbitrary<FuzzAnswer[]> = fc.array(
   { minLength: POLL_ATTEMPTS, maxLength: POLL_ATTEMPTS },
 );
 
-type Decision = PollEnd | 'continue' | 'stuck';
+type Decision = PollEnd | 'continue';
 
 function decide(status: string): Decision[] {
   if (status === 'AWAITING_PAYMENT') return ['continue'];
@@ -51,8 +52,8 @@ function nonEmptyText(value: Json | undefined): string | undefined {
  */
 function decisions(answer: FuzzAnswer): Decision[] {
   const seen = answer.seen;
-  if (seen.kind === 'never') return ['stuck'];
-  if (seen.kind === 'network' || seen.status !== 200) return ['continue'];
+  // An answer that never comes fails at the request's time limit, like no connection.
+  if (seen.kind === 'never' || seen.kind === 'network' || seen.status !== 200) return ['continue'];
   const body = seen.json;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return ['continue'];
   const top = get(body, 'status');
@@ -66,33 +67,30 @@ function decisions(answer: FuzzAnswer): Decision[] {
 export interface PollOracle {
   /** For each attempt (from 0), the ends the poll may reach with that attempt's answer. */
   endsAt: Set<PollEnd>[];
-  /** Whether the poll may be left waiting for an answer that never comes. */
-  canStick: boolean;
 }
 
 export function pollOracle(answers: readonly FuzzAnswer[]): PollOracle {
   const endsAt = answers.map(() => new Set<PollEnd>());
   let polling = true;
-  let canStick = false;
   answers.forEach((answer, attempt) => {
     if (!polling) return;
     const options = decisions(answer);
-    for (const option of options) {
-      if (option === 'stuck') canStick = true;
-      else if (option !== 'continue') nth(endsAt, attempt).add(option);
-    }
+    for (const option of options) if (option !== 'continue') nth(endsAt, attempt).add(option);
     polling = options.includes('continue');
   });
   if (polling) last(endsAt).add('pending');
-  return { endsAt, canStick };
+  return { endsAt };
 }
 
-/** Steps through the poll, 3 s at a time, and checks that it ends as one of its answers allows. */
+/**
+ * Steps through the poll, 3 s at a time and the time limit longer for an answer that never
+ * comes, and checks that it ends as one of its answers allows.
+ */
 export async function expectPollEnding(polls: readonly FuzzAnswer[], messages: Record<PollEnd, string>): Promise<void> {
   const oracle = pollOracle(polls);
   expectShown('Verifying payment...');
   for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt++) {
-    await settle(POLL_INTERVAL_MS);
+    await settle(POLL_INTERVAL_MS + (nth(polls, attempt).seen.kind === 'never' ? STALL_LIMIT_MS : 0));
     expectNoCrash();
     const shown = shownToast();
     if (shown === null) continue;
@@ -103,7 +101,6 @@ export async function expectPollEnding(polls: readonly FuzzAnswer[], messages: R
     expectNotShown('Verifying payment...');
     return;
   }
-  if (!oracle.canStick) throw new Error('the poll ended without a message');
-  expectShown('Verifying payment...');
+  throw new Error('the poll ended without a message');
 }
 
