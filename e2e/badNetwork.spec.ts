@@ -1,5 +1,5 @@
 import { APP_URL, control, expect, test } from './fixtures';
-import { pathname, signIn, VERIFIED_CLINIC } from './flows';
+import { BELL, pathname, signIn, VERIFIED_CLINIC } from './flows';
 
 test.describe('a poor connection and a refused session', () => {
   test('a code request the backend holds ends in "Network error" after 30 s, and the form works again', async ({ page }) => {
@@ -31,7 +31,7 @@ test.describe('a poor connection and a refused session', () => {
       body: { success: false, message: 'Session expired' },
     });
 
-    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    await page.getByRole('button', { name: BELL }).click();
     await expect(page.getByText('Welcome Back', { exact: true })).toBeVisible();
     await expect(page.getByTestId('notifications-sheet')).toHaveCount(0);
     expect(pathname(page)).toBe('/login');
