@@ -1,4 +1,4 @@
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from './src/platform/rootComponent';
 import { debugLog, errorText } from './src/core/debugLog';
 import { Root } from './src/app/Root';
 import { firebaseMessagingBackgroundHandler } from './src/notifications/FCMService';
