@@ -1,6 +1,7 @@
+import { Platform } from 'react-native';
 import { registerRootComponent } from './src/platform/rootComponent';
 import { debugLog, errorText } from './src/core/debugLog';
-import { Root } from './src/app/Root';
+import { beginStart, Root } from './src/app/Root';
 import { firebaseMessagingBackgroundHandler } from './src/notifications/FCMService';
 import { setBackgroundMessageHandler } from './src/platform/push';
 
@@ -12,4 +13,7 @@ try {
   debugLog(`Firebase init failed: ${errorText(error)}`);
 }
 
+// In the browser start-up begins before the root view is drawn (see beginStart). On a device it
+// waits for the root view: a start to deliver a background message has none, and asks for nothing.
+if (Platform.OS === 'web') void beginStart();
 registerRootComponent(Root);
