@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -143,17 +143,25 @@ function TabPages({
   const onNewOrder = useCallback(() => selectTab(NEW_ORDER_TAB), [selectTab]);
   const onOrderPlaced = useCallback(() => selectTab(ORDERS_TAB), [selectTab]);
   const tabs = useTabCreation(currentIndex);
-  const pages: readonly [ReactNode, ReactNode, ReactNode, ReactNode] = [
-    <DashboardScreen
-      displayName={currentName}
-      onNewOrder={onNewOrder}
-      onLoadEnd={tabs.dashboardLoaded}
-      shown={currentIndex === DASHBOARD_TAB}
-    />,
-    <OrdersScreen shown={currentIndex === ORDERS_TAB} />,
-    <NewOrderScreen onOrderPlaced={onOrderPlaced} shown={currentIndex === NEW_ORDER_TAB} />,
-    <ProfileScreen businessName={currentName} />,
-  ];
+  const { dashboardLoaded } = tabs;
+  const dashboardShown = currentIndex === DASHBOARD_TAB;
+  const ordersShown = currentIndex === ORDERS_TAB;
+  const newOrderShown = currentIndex === NEW_ORDER_TAB;
+  // Each page is the same element until its own inputs change, so that creating a tab, switching
+  // tabs or a new unread count does not draw again the pages it leaves as they were.
+  const dashboard = useMemo(
+    () => (
+      <DashboardScreen displayName={currentName} onNewOrder={onNewOrder} onLoadEnd={dashboardLoaded} shown={dashboardShown} />
+    ),
+    [currentName, onNewOrder, dashboardLoaded, dashboardShown],
+  );
+  const orders = useMemo(() => <OrdersScreen shown={ordersShown} />, [ordersShown]);
+  const newOrder = useMemo(
+    () => <NewOrderScreen onOrderPlaced={onOrderPlaced} shown={newOrderShown} />,
+    [onOrderPlaced, newOrderShown],
+  );
+  const profile = useMemo(() => <ProfileScreen businessName={currentName} />, [currentName]);
+  const pages: readonly [ReactNode, ReactNode, ReactNode, ReactNode] = [dashboard, orders, newOrder, profile];
   return (
     <View style={styles.body}>
       {TAB_INDEXES.map((index) => (

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Pressable,
@@ -121,7 +121,15 @@ function interpolate<T extends string | number>(look: Animated.Value, idle: T, c
 function useSelectionLook(selected: boolean, durationMs: number) {
   const [value] = useState(() => new Animated.Value(selected ? 1 : 0));
   const [settled, setSettled] = useState(selected);
+  // The look last asked for, and whether the value may be short of it (a move stopped midway).
+  const target = useRef(selected);
+  const unsettled = useRef(false);
   useEffect(() => {
+    // A card drawn as it is has nothing to move: lists draw many cards at once, and a move each
+    // would run frame after frame for nothing.
+    if (target.current === selected && !unsettled.current) return undefined;
+    target.current = selected;
+    unsettled.current = true;
     // Colours and sizes cannot be animated by the native driver.
     const animation = Animated.timing(value, {
       toValue: selected ? 1 : 0,
@@ -129,7 +137,9 @@ function useSelectionLook(selected: boolean, durationMs: number) {
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (finished) setSettled(selected);
+      if (!finished) return;
+      unsettled.current = false;
+      setSettled(selected);
     });
     return () => animation.stop();
   }, [value, selected, durationMs]);
