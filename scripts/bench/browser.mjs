@@ -91,7 +91,8 @@ function installProbe() {
       return watch(() => {
         const all = Object.entries(values).every(([key, text]) => {
           const el = document.querySelector(`[data-testid="stat-${key}-value"]`);
-          return el && el.textContent === text && isShown(el);
+          // The browser build ends a line stacked over another with a space.
+          return el && el.textContent.trim() === text && isShown(el);
         });
         return all ? {} : null;
       });

@@ -140,7 +140,8 @@ async function walk(page, appUrl, rec, visited) {
 
   // Dashboard and the bell.
   rec.during('Dashboard');
-  const bell = button(page, 'Notifications', true);
+  // The bell's name carries the unread count when there is one.
+  const bell = button(page, /^Notifications(, \d+ unread)?$/);
   await visitOverlay(page, bell, () => button(page, 'Confirm Delivery').click(), 'Confirm Delivery chooser (dashboard)', visited, rec);
   await visitOverlay(
     page,
