@@ -25,7 +25,7 @@ const ORDER_TOLERANCE = 4;
 const MAX_TAB_STOPS = 80;
 /** axe-core's rule tags for WCAG 2.0 and 2.1, levels A and AA. */
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-/** The design fixes the colours, so their contrast findings are listed in the output, not failed. */
+/** The brand colours are fixed, so their contrast findings are listed in the output, not failed. */
 const LISTED_ONLY = 'color-contrast';
 /** Pages loaded from an address belong to another site (the payment gateway): only their frame is checked. */
 const OUTSIDE_PAGE = ['[data-testid="payment-webview"] iframe', 'html'];
@@ -555,7 +555,7 @@ function screenReport() {
       const listed = Object.entries(contrast).filter(([, nodes]) => nodes.length > 0);
       if (listed.length > 0) {
         const lines = listed.flatMap(([screen, nodes]) => [`  ${screen}:`, ...nodes.map((node) => `    - ${node}`)]);
-        console.log([`Colour contrast below WCAG AA (the design's colours, listed only):`, ...lines].join('\n'));
+        console.log([`Colour contrast below WCAG AA (the brand colours, listed only):`, ...lines].join('\n'));
       }
       expect(found).toEqual(expected);
     },
