@@ -8,6 +8,7 @@ import {
   tick,
   type TimerTracker,
   watchLeaks,
+  expectNothingLeft,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
 import { nth } from '../../test/narrow';
@@ -20,9 +21,7 @@ const hidden = { includeHiddenElements: true };
 let fake: FakeFetch;
 let timers: TimerTracker;
 let updates: LateUpdateWatch;
-let consoleCalls: LeakWatch['consoleCalls'];
 let leaks: LeakWatch;
-let log: string[];
 let host: Host;
 
 // The wizard drawn as the route opened over the host's home, so that it can be closed again.
@@ -32,7 +31,7 @@ function WizardPage() {
 
 beforeEach(async () => {
   leaks = watchLeaks();
-  ({ fake, timers, updates, consoleCalls, log } = leaks);
+  ({ fake, timers, updates } = leaks);
   await sessionStore.setString('token', 'leak-token');
   host = await renderHost({ '/orders': WizardPage });
 });
@@ -50,20 +49,6 @@ async function closeWizard() {
   await host.close();
   updates.step();
   expect(screen.queryByLabelText('Drug 1 name', hidden)).not.toBeOnTheScreen();
-}
-
-/** After the wizard has gone: nothing of it runs, changes, logs, shows or asks the backend anything more. */
-async function expectNothingLeft() {
-  const requests = fake.requests.length;
-  const lines = log.length;
-  expect(timers.live(NOT_TOAST)).toEqual([]);
-  await tick(120_000);
-  expect(timers.live(NOT_TOAST)).toEqual([]);
-  expect(fake.requests).toHaveLength(requests);
-  expect(log).toHaveLength(lines);
-  expect(screen.queryByTestId('toast', hidden)).not.toBeOnTheScreen();
-  expect(updates.late).toEqual([]);
-  expect(consoleCalls.calls).toEqual([]);
 }
 
 const ANSWERS: Record<string, FakeAnswer> = {
@@ -92,7 +77,7 @@ it.each<[string, (path: string) => FakeAnswer]>([
     await act(async () => {
       for (const { path, answer } of pending) answer.resolve(answerFor(path));
     });
-    await expectNothingLeft();
+    await expectNothingLeft(leaks);
   }
 });
 
@@ -107,6 +92,6 @@ it(`cancels the suggestion panel's focus check when it goes before the check run
     expect(timers.live(NOT_TOAST)).toHaveLength(1);
 
     await closeWizard();
-    await expectNothingLeft();
+    await expectNothingLeft(leaks);
   }
 });

@@ -8,6 +8,7 @@ import {
   tick,
   type TimerTracker,
   watchLeaks,
+  expectNothingLeft,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
 import { last, nth } from '../../test/narrow';
@@ -24,14 +25,12 @@ const CHECKOUT_URL = `http://${backendHost}:8787/pesapal/checkout?OrderTrackingI
 let fake: FakeFetch;
 let timers: TimerTracker;
 let updates: LateUpdateWatch;
-let consoleCalls: LeakWatch['consoleCalls'];
 let leaks: LeakWatch;
-let log: string[];
 let host: Host;
 
 beforeEach(async () => {
   leaks = watchLeaks();
-  ({ fake, timers, updates, consoleCalls, log } = leaks);
+  ({ fake, timers, updates } = leaks);
   await sessionStore.setString('token', 'leak-token');
   host = await renderHost({ '/orders': OrdersScreen });
 });
@@ -42,20 +41,6 @@ async function openOrders() {
   await host.open('/orders');
   await tick(0);
   expect(screen.getByText('My Orders', hidden)).toBeOnTheScreen();
-}
-
-/** After the screen (or page) has gone: nothing of it runs, changes or asks the backend anything more. */
-async function expectNothingLeft() {
-  const requests = fake.requests.length;
-  const lines = log.length;
-  expect(timers.live(NOT_TOAST)).toEqual([]);
-  await tick(120_000);
-  expect(timers.live(NOT_TOAST)).toEqual([]);
-  expect(fake.requests).toHaveLength(requests);
-  expect(log).toHaveLength(lines);
-  expect(screen.queryByTestId('toast', hidden)).not.toBeOnTheScreen();
-  expect(updates.late).toEqual([]);
-  expect(consoleCalls.calls).toEqual([]);
 }
 
 it(`ends the pay-now poll at once when the list goes during it, ${TIMES} times`, async () => {
@@ -75,7 +60,7 @@ it(`ends the pay-now poll at once when the list goes during it, ${TIMES} times`,
     updates.step();
     await tick(0);
     expect(screen.queryByText('Verifying payment...', hidden)).not.toBeOnTheScreen();
-    await expectNothingLeft();
+    await expectNothingLeft(leaks);
   }
   expect(fake.sent('/payments/order-status/')).toHaveLength(TIMES);
 });
@@ -98,7 +83,7 @@ it(`stops asking for the driver's position once the map is closed, ${TIMES} time
     expect(screen.queryByText(/^Track Order /, hidden)).not.toBeOnTheScreen();
     // The request still out when the map closed answers afterwards, badly.
     await act(async () => late.resolve({ text: '<html>' }));
-    await expectNothingLeft();
+    await expectNothingLeft(leaks);
     expect(asked).toBe(3);
   }
 });
@@ -116,7 +101,7 @@ it.each<[string, FakeAnswer]>([
     updates.step();
     await act(async () => list.resolve(answer));
     expect(screen.queryByTestId('toast', hidden)).not.toBeOnTheScreen();
-    await expectNothingLeft();
+    await expectNothingLeft(leaks);
   }
 });
 
@@ -136,6 +121,6 @@ it(`drops a delivery confirmation answered after the screen went, ${TIMES} times
     expect(screen.queryByText('Enter Order ID from Package', hidden)).not.toBeOnTheScreen();
     // No reload for a list that is no longer there.
     expect(fake.sent('/clinics/my-orders')).toHaveLength(lists);
-    await expectNothingLeft();
+    await expectNothingLeft(leaks);
   }
 });

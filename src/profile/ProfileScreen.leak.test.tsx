@@ -4,10 +4,9 @@ import { deferredAnswer, type FakeAnswer, type FakeFetch } from '../../test/fake
 import {
   type LateUpdateWatch,
   type LeakWatch,
-  NOT_TOAST,
   tick,
-  type TimerTracker,
   watchLeaks,
+  expectNothingLeft,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
 import { sessionStore } from '../core/sessionStore';
@@ -24,9 +23,7 @@ const RECORD = { business_name: 'Kampala Family Clinic', address: 'Plot 5, Kampa
 const PROFILE: FakeAnswer = { json: { success: true, data: RECORD } };
 
 let fake: FakeFetch;
-let timers: TimerTracker;
 let updates: LateUpdateWatch;
-let consoleCalls: LeakWatch['consoleCalls'];
 let leaks: LeakWatch;
 let log: string[];
 let host: Host;
@@ -38,7 +35,7 @@ function ProfilePage() {
 
 beforeEach(async () => {
   leaks = watchLeaks();
-  ({ fake, timers, updates, consoleCalls, log } = leaks);
+  ({ fake, updates, log } = leaks);
   await sessionStore.setString('token', 'leak-token');
   host = await renderHost({ '/orders': ProfilePage });
 });
@@ -58,20 +55,6 @@ async function closeProfile() {
 
 const dialog = (testID: string) => screen.queryByTestId(testID, hidden);
 
-/** After the profile has gone: nothing of it runs, changes, logs, shows or asks the backend anything more. */
-async function expectNothingLeft() {
-  const requests = fake.requests.length;
-  const lines = log.length;
-  expect(timers.live(NOT_TOAST)).toEqual([]);
-  await tick(120_000);
-  expect(timers.live(NOT_TOAST)).toEqual([]);
-  expect(fake.requests).toHaveLength(requests);
-  expect(log).toHaveLength(lines);
-  expect(screen.queryByTestId('toast', hidden)).not.toBeOnTheScreen();
-  expect(updates.late).toEqual([]);
-  expect(consoleCalls.calls).toEqual([]);
-}
-
 it.each<[string, FakeAnswer]>([
   ['its record', PROFILE],
   ['a refusal', { status: 500, text: 'upstream down' }],
@@ -85,7 +68,7 @@ it.each<[string, FakeAnswer]>([
     const lines = log.length;
     await act(async () => profile.resolve(answer));
     expect(log).toHaveLength(lines);
-    await expectNothingLeft();
+    await expectNothingLeft(leaks);
   }
 });
 
@@ -100,7 +83,7 @@ it(`closes the supply hubs dialog that is still reading the towns, and drops wha
     await closeProfile();
     expect(dialog('supply-hubs-dialog')).not.toBeOnTheScreen();
     await act(async () => profile.resolve(PROFILE));
-    await expectNothingLeft();
+    await expectNothingLeft(leaks);
   }
   expect(fake.sent('/users/status')).toHaveLength(TIMES);
 });
@@ -130,7 +113,7 @@ it.each<[string, string, string, string, () => Promise<void>]>([
     await closeProfile();
     expect(dialog(testID)).not.toBeOnTheScreen();
     await act(async () => saved.resolve({ json: { success: true } }));
-    await expectNothingLeft();
+    await expectNothingLeft(leaks);
   }
   expect(fake.sent('/users/status')).toHaveLength(TIMES);
 });

@@ -4,10 +4,9 @@ import { deferredAnswer, type FakeAnswer, type FakeFetch } from '../../test/fake
 import {
   type LateUpdateWatch,
   type LeakWatch,
-  NOT_TOAST,
   tick,
-  type TimerTracker,
   watchLeaks,
+  expectNothingLeft,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
 import { announceOrdersChanged } from '../core/orderChanges';
@@ -20,9 +19,7 @@ const ON_THE_WAY = { id: 'ord-road-0002', status: 'IN_TRANSIT', items_summary: '
 const STATS = { json: { stats: { pending: 1, in_transit: 1, delivered: 0, rejected: 0 } } };
 
 let fake: FakeFetch;
-let timers: TimerTracker;
 let updates: LateUpdateWatch;
-let consoleCalls: LeakWatch['consoleCalls'];
 let leaks: LeakWatch;
 let log: string[];
 let host: Host;
@@ -34,7 +31,7 @@ function DashboardPage() {
 
 beforeEach(async () => {
   leaks = watchLeaks();
-  ({ fake, timers, updates, consoleCalls, log } = leaks);
+  ({ fake, updates, log } = leaks);
   await sessionStore.setString('token', 'leak-token');
   // The push set-up the dashboard starts hands the device's token over; it outlives the screen.
   fake.on('POST', '/users/fcm-token', { json: { success: true } });
@@ -55,19 +52,6 @@ async function closeDashboard() {
   expect(screen.queryByTestId('dashboard', hidden)).not.toBeOnTheScreen();
 }
 
-/** After the dashboard has gone: nothing of it runs, changes, logs or asks the backend anything more. */
-async function expectNothingLeft() {
-  const requests = fake.requests.length;
-  const lines = log.length;
-  expect(timers.live(NOT_TOAST)).toEqual([]);
-  await tick(120_000);
-  expect(timers.live(NOT_TOAST)).toEqual([]);
-  expect(fake.requests).toHaveLength(requests);
-  expect(log).toHaveLength(lines);
-  expect(updates.late).toEqual([]);
-  expect(consoleCalls.calls).toEqual([]);
-}
-
 it.each<[string, FakeAnswer]>([
   ['its counts', STATS],
   ['a refusal', { status: 500, text: 'upstream down' }],
@@ -84,7 +68,7 @@ it.each<[string, FakeAnswer]>([
     await act(async () => stats.resolve(answer));
     expect(fake.sent('/clinics/my-orders')).toHaveLength(lists);
     expect(log).toHaveLength(lines);
-    await expectNothingLeft();
+    await expectNothingLeft(leaks, { toast: false });
   }
 });
 
@@ -102,7 +86,7 @@ it.each<[string, FakeAnswer]>([
     const lines = log.length;
     await act(async () => list.resolve(answer));
     expect(log).toHaveLength(lines);
-    await expectNothingLeft();
+    await expectNothingLeft(leaks, { toast: false });
   }
 });
 
@@ -113,7 +97,7 @@ it(`stops listening for changed orders once gone, ${TIMES} times`, async () => {
     await openDashboard();
     await closeDashboard();
     await act(async () => announceOrdersChanged());
-    await expectNothingLeft();
+    await expectNothingLeft(leaks, { toast: false });
   }
   expect(fake.sent('/clinics/stats')).toHaveLength(TIMES);
 });

@@ -5,10 +5,9 @@ import { deferredAnswer, type FakeAnswer, type FakeFetch } from '../../test/fake
 import {
   type LateUpdateWatch,
   type LeakWatch,
-  NOT_TOAST,
   tick,
-  type TimerTracker,
   watchLeaks,
+  expectNothingLeft,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
 import { announceOrdersChanged } from '../core/orderChanges';
@@ -26,11 +25,8 @@ const VERIFIED: FakeAnswer = { json: { data: { is_verified: true, business_name:
 const UNREAD: FakeAnswer = { json: { notifications: [{ id: 'n-1', title: 'Order accepted', is_read: false }] } };
 
 let fake: FakeFetch;
-let timers: TimerTracker;
 let updates: LateUpdateWatch;
-let consoleCalls: LeakWatch['consoleCalls'];
 let leaks: LeakWatch;
-let log: string[];
 let host: Host;
 
 // The shell drawn as the route opened over the host's home, so that it can be closed again.
@@ -40,7 +36,7 @@ function ShellPage() {
 
 beforeEach(async () => {
   leaks = watchLeaks();
-  ({ fake, timers, updates, consoleCalls, log } = leaks);
+  ({ fake, updates } = leaks);
   await sessionStore.setString('token', 'leak-token');
   // What the four tabs ask for, answered at once; each test holds back what it is about.
   fake.on('GET', '/users/status', VERIFIED);
@@ -70,19 +66,9 @@ async function closeShell() {
 
 const routeNames = () => host.navigation.getRootState()?.routes.map((route) => route.name);
 
-/** After the shell has gone: nothing of it or of its tabs runs, changes, shows or asks the backend anything more. */
-async function expectNothingLeft() {
-  const requests = fake.requests.length;
-  const lines = log.length;
-  expect(timers.live(NOT_TOAST)).toEqual([]);
-  await tick(120_000);
-  expect(timers.live(NOT_TOAST)).toEqual([]);
-  expect(fake.requests).toHaveLength(requests);
-  expect(log).toHaveLength(lines);
-  expect(screen.queryByTestId('toast', hidden)).not.toBeOnTheScreen();
+async function expectShellGone() {
+  await expectNothingLeft(leaks);
   expect(routeNames()).toEqual(['/home']);
-  expect(updates.late).toEqual([]);
-  expect(consoleCalls.calls).toEqual([]);
 }
 
 it.each<[string, FakeAnswer]>([
@@ -100,7 +86,7 @@ it.each<[string, FakeAnswer]>([
     await act(async () => check.resolve(answer));
     // Not even the unread count: the tabs and the badge went with the shell.
     expect(fake.requests).toHaveLength(requests);
-    await expectNothingLeft();
+    await expectShellGone();
     if (label === 'a refused session') {
       // The refused session is removed all the same.
       expect(await SecureStore.getItemAsync('token')).toBeNull();
@@ -118,7 +104,7 @@ it(`drops the unread count that answers after it went, ${TIMES} times`, async ()
     expect(screen.getByTestId('shell-title', hidden)).toBeOnTheScreen();
     await closeShell();
     await act(async () => count.resolve(UNREAD));
-    await expectNothingLeft();
+    await expectShellGone();
   }
 });
 
@@ -132,7 +118,7 @@ it(`leaves none of its tabs running or listening once gone, ${TIMES} times`, asy
     await closeShell();
     await act(async () => announceOrdersChanged());
     expect(fake.requests).toHaveLength(requests);
-    await expectNothingLeft();
+    await expectShellGone();
   }
 });
 
@@ -145,6 +131,6 @@ it(`closes its notifications sheet with it, ${TIMES} times`, async () => {
     expect(screen.getByTestId('notifications-sheet', hidden)).toBeOnTheScreen();
     await closeShell();
     expect(screen.queryByTestId('notifications-sheet', hidden)).not.toBeOnTheScreen();
-    await expectNothingLeft();
+    await expectShellGone();
   }
 });

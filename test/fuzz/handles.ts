@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type * as ReactTypes from 'react';
 
 import { setDebugLogSink } from '../../src/core/debugLog';
@@ -202,4 +202,22 @@ export function watchLeaks(): LeakWatch {
       jest.useRealTimers();
     },
   };
+}
+
+/**
+ * After a screen has gone: no timer of it is left, and for two minutes of fake time it asks the
+ * backend nothing, logs nothing, shows no message (unless `toast` is false) and changes no state.
+ */
+export async function expectNothingLeft(leaks: LeakWatch, { toast = true }: { toast?: boolean } = {}) {
+  const { fake, timers, updates, consoleCalls, log } = leaks;
+  const requests = fake.requests.length;
+  const lines = log.length;
+  expect(timers.live(NOT_TOAST)).toEqual([]);
+  await tick(120_000);
+  expect(timers.live(NOT_TOAST)).toEqual([]);
+  expect(fake.requests).toHaveLength(requests);
+  expect(log).toHaveLength(lines);
+  if (toast) expect(screen.queryByTestId('toast', { includeHiddenElements: true })).not.toBeOnTheScreen();
+  expect(updates.late).toEqual([]);
+  expect(consoleCalls.calls).toEqual([]);
 }
