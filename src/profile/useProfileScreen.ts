@@ -31,6 +31,7 @@ import {
 import { openSupplyHubsDialog } from './SupplyHubsDialog';
 import { openSupportSheet } from './SupportSheet';
 import { openUploadMenu } from './UploadMenuSheet';
+import type { ProfileDialogInputs } from './useLocationDialog';
 
 interface ProfileRead {
   answer: Promise<ProfileRecord | null>;
@@ -162,30 +163,25 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
     if (isShown()) track(openNotificationSettingsSheet(overlays, enabled));
   }, [isShown, overlays, track]);
 
+  const dialogInputs = useCallback(
+    (): ProfileDialogInputs => ({
+      // Known only once the newest read has answered with a record; until then the dialog reads it.
+      profile: newestRead.current?.record ?? null,
+      readProfile,
+      isProfileShown: isShown,
+      showMessage,
+      fetchProfile,
+    }),
+    [fetchProfile, isShown, readProfile, showMessage],
+  );
+
   const showUpdateLocationDialog = useCallback(() => {
-    track(
-      openLocationDialog(overlays, {
-        profile: newestRead.current?.record ?? null,
-        readProfile,
-        isProfileShown: isShown,
-        showMessage,
-        fetchProfile,
-      }),
-    );
-  }, [fetchProfile, isShown, overlays, readProfile, showMessage, track]);
+    track(openLocationDialog(overlays, dialogInputs()));
+  }, [dialogInputs, overlays, track]);
 
   const showUpdateSupplyTownsDialog = useCallback(() => {
-    track(
-      openSupplyHubsDialog(overlays, {
-        // Known only once the newest read has answered with a record; until then the dialog reads it.
-        profile: newestRead.current?.record ?? null,
-        readProfile,
-        isProfileShown: isShown,
-        showMessage,
-        fetchProfile,
-      }),
-    );
-  }, [fetchProfile, isShown, overlays, readProfile, showMessage, track]);
+    track(openSupplyHubsDialog(overlays, dialogInputs()));
+  }, [dialogInputs, overlays, track]);
 
   const uploadDoc = useCallback(
     async (docType: DocumentType, label: string) => {
