@@ -3,8 +3,8 @@ import { Keyboard, Platform } from 'react-native';
 
 /**
  * The height of the on-screen keyboard while it is up on Android, else 0. The app draws edge to
- * edge there, so the window is not resized for the keyboard: content at the bottom that must stay
- * visible (a sheet with a text field) lifts itself by this much. Browsers move the page themselves.
+ * edge there, so the window is not resized for the keyboard: the app's area and the sheets in it
+ * are fitted above it by this much. Browsers move the page themselves.
  */
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
