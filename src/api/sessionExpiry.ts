@@ -6,19 +6,32 @@ type Listener = () => void | Promise<void>;
 
 const listeners = new Set<Listener>();
 
+// One refusal is handled after the other, so that refusals arriving together remove the session once.
+let tail: Promise<void> = Promise.resolve();
+
+// A refusal that came while nobody listened (a request made before the screens were drawn), for
+// the first listener to hear, unless a session has been stored since.
+let unheard = false;
+
 /**
  * Called whenever the backend refuses an authorised request of a session that has ended, after
  * the stored session is gone. Returns a function that unsubscribes.
  */
 export function onSessionExpired(listener: Listener): () => void {
   listeners.add(listener);
+  if (unheard) {
+    unheard = false;
+    // Queued, so that it runs after the subscriber's own set-up has finished.
+    tail = tail
+      .then(async () => {
+        if (listeners.has(listener) && (await sessionStore.getString('token')) === null) await listener();
+      })
+      .catch((error: unknown) => debugLog(`Ending the session failed: ${errorText(error)}`));
+  }
   return () => {
     listeners.delete(listener);
   };
 }
-
-// One refusal is handled after the other, so that refusals arriving together remove the session once.
-let tail: Promise<void> = Promise.resolve();
 
 async function handleRefusal(sentToken: string | null): Promise<void> {
   const stored = await sessionStore.getString('token');
@@ -32,6 +45,7 @@ async function handleRefusal(sentToken: string | null): Promise<void> {
     await sessionStore.remove('token');
     await sessionStore.remove('user');
   }
+  if (listeners.size === 0) unheard = true;
   await Promise.all([...listeners].map((listener) => listener()));
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { showPathInAddressBar } from '../platform/browserLocation';
+import { checkVerificationAhead } from '../shell/shellOperations';
 import { colors } from '../ui/theme';
 import { startOnce, type StartupResult } from './startup';
 import { preloadSignedInRoutes, VelmoraClinicApp } from './VelmoraClinicApp';
@@ -15,9 +16,13 @@ let starting: Promise<StartupResult> | undefined;
  */
 export function beginStart(): Promise<StartupResult> {
   starting ??= startOnce().then(async (result) => {
-    // A stored session opens on the shell: its code is fetched before the first frame, so that
-    // the shell is drawn at once rather than after a loading page.
-    if (result.initialRoute === '/home') await preloadSignedInRoutes();
+    if (result.initialRoute === '/home') {
+      // A stored session opens on the shell: its code is fetched before the first frame, so that
+      // the shell is drawn at once rather than after a loading page, and meanwhile the shell's
+      // first request, the verification check, is on its way.
+      checkVerificationAhead();
+      await preloadSignedInRoutes();
+    }
     showPathInAddressBar(result.initialRoute);
     ready = result;
     return result;

@@ -21,25 +21,44 @@ function signInIsAlone(navigation: AppNavigation): boolean {
 export function SessionExpiryHandler({ navigation }: { navigation: AppNavigation }) {
   const overlays = useOverlays();
 
-  useEffect(
-    () =>
-      onSessionExpired(() => {
-        // The container is ready from its first commit on, before any answer can arrive.
-        if (!navigation.isReady() || signInIsAlone(navigation)) return;
-        // Settles once the screens behind have gone, so that none of them answers the refusal
-        // with a message of its own over sign-in.
-        const replaced = new Promise<void>((resolve) => {
-          const stop = navigation.addListener('state', () => {
-            stop();
-            resolve();
-          });
+  useEffect(() => {
+    const openSignIn = () => {
+      if (signInIsAlone(navigation)) return undefined;
+      // Settles once the screens behind have gone, so that none of them answers the refusal
+      // with a message of its own over sign-in.
+      const replaced = new Promise<void>((resolve) => {
+        const stop = navigation.addListener('state', () => {
+          stop();
+          resolve();
         });
-        overlays.closeAll();
-        navigation.reset({ index: 0, routes: [{ name: '/login' }] });
-        return replaced;
-      }),
-    [navigation, overlays],
-  );
+      });
+      overlays.closeAll();
+      navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+      return replaced;
+    };
+    // A refusal can come before the first screen is up (the check made during start-up): it is
+    // acted on once the container is ready, or dropped with this handler.
+    const waiting = new Set<() => void>();
+    const unsubscribe = onSessionExpired(() => {
+      if (navigation.isReady()) return openSignIn();
+      return new Promise<void>((resolve) => {
+        const done = () => {
+          stopReady();
+          waiting.delete(done);
+          resolve();
+        };
+        const stopReady = navigation.addListener('ready', () => {
+          done();
+          void openSignIn();
+        });
+        waiting.add(done);
+      });
+    });
+    return () => {
+      unsubscribe();
+      for (const done of [...waiting]) done();
+    };
+  }, [navigation, overlays]);
 
   return null;
 }

@@ -9,6 +9,7 @@ import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { touchTarget } from '../ui/theme';
 import { MainShell } from './MainShell';
+import { CHECK_AHEAD_FRESH_MS, checkAheadFor, checkVerificationAhead, takeCheckAhead } from './shellOperations';
 import { renderInApp } from '../../test/renderInApp';
 import { nth } from '../../test/narrow';
 import { mockPhoneInsets } from '../../test/phoneMetrics';
@@ -295,6 +296,115 @@ describe('MainShell verification check', () => {
     await settle();
     expect(title()).toHaveTextContent('Dashboard');
     expect(fake.sent('/users/status')).toHaveLength(3);
+  });
+});
+
+describe('MainShell with a check made ahead of it', () => {
+  // A check no shell took (a stale one) would otherwise be fresh again under the next test's clock.
+  afterEach(() => {
+    const left = checkAheadFor(Number.NEGATIVE_INFINITY);
+    if (left) takeCheckAhead(left);
+  });
+
+  /** Starts the check as start-up does, while the shell's code is still on its way, and lets it answer. */
+  async function checkAhead() {
+    const check = checkVerificationAhead();
+    await act(async () => {
+      await check.answer;
+    });
+    return check;
+  }
+
+  it.each([
+    {
+      label: 'a verified clinic',
+      answer: profile({ is_verified: true, business_name: 'Mbarara Clinic' }),
+      shown: () => expect(title()).toHaveTextContent('Dashboard'),
+      stored: 'Mbarara Clinic',
+      counted: 1,
+    },
+    {
+      label: 'a clinic still pending',
+      answer: profile({ is_verified: false, business_name: 'Hoima Clinic' }),
+      shown: () => expect(pendingTitle()).toBeOnTheScreen(),
+      stored: 'Hoima Clinic',
+      counted: 1,
+    },
+    {
+      label: 'a refused check (500)',
+      answer: { status: 500 },
+      shown: () => expect(screen.getByTestId('toast')).toHaveTextContent('Error checking verification: 500'),
+      stored: null,
+      counted: 0,
+    },
+    {
+      label: 'no connection',
+      answer: { networkError: true },
+      shown: () => expect(screen.getByTestId('toast')).toHaveTextContent(FAILURE),
+      stored: null,
+      counted: 0,
+    },
+  ])('$label: the answer is drawn from the first frame, and nothing is asked twice', async ({ answer, shown, stored, counted }) => {
+    answerProfile(answer);
+    fake.on('GET', '/users/notifications', notifications(unread(2)));
+    await checkAhead();
+
+    await renderInApp(<MainShell displayName="Start-up Clinic" />);
+    expect(screen.queryByTestId('shell-loading')).not.toBeOnTheScreen();
+    shown();
+    await settle();
+    shown();
+    expect(fake.sent('/users/status')).toHaveLength(1);
+    expect(fake.sent('/users/notifications')).toHaveLength(counted);
+    expect(await sessionStore.getString('clinicName')).toBe(stored);
+  });
+
+  it('a check still on its way when the shell is drawn shows the progress circle until it answers', async () => {
+    let answer!: (value: FakeAnswer) => void;
+    answerProfile(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    checkVerificationAhead();
+    await renderShell();
+    expect(screen.getByTestId('shell-loading')).toBeOnTheScreen();
+
+    await act(async () => answer(profile({ is_verified: true, business_name: 'Gulu Clinic' })));
+    await settle();
+    expect(nameLine()).toHaveTextContent('Gulu Clinic');
+    expect(fake.sent('/users/status')).toHaveLength(1);
+  });
+
+  it('a check older than its freshness is not taken: the shell asks for itself', async () => {
+    answerProfile(profile({ is_verified: false }));
+    await checkAhead();
+    await act(() => jest.advanceTimersByTimeAsync(CHECK_AHEAD_FRESH_MS + 1));
+
+    answerProfile(profile({ is_verified: true, business_name: 'Fresh Clinic' }));
+    await renderShell();
+    expect(nameLine()).toHaveTextContent('Fresh Clinic');
+    expect(fake.sent('/users/status')).toHaveLength(2);
+  });
+
+  it('is taken by one shell only; the next one, and "Check Status", ask afresh', async () => {
+    answerProfile(profile({ is_verified: false, business_name: 'Hoima Clinic' }));
+    await checkAhead();
+    const first = await renderShell();
+    expect(fake.sent('/users/status')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Check Status' }));
+    await settle();
+    expect(fake.sent('/users/status')).toHaveLength(2);
+
+    await first.unmount();
+    await renderShell();
+    expect(fake.sent('/users/status')).toHaveLength(3);
+  });
+
+  it('a refusal that came before anything listened still leaves sign-in alone on the stack', async () => {
+    answerProfile({ status: 401 });
+    await checkAhead();
+    expect(await sessionStore.getString('token')).toBeNull();
+
+    const { routeNames } = await renderShell();
+    expect(routeNames()).toEqual(['/login']);
+    expect(fake.sent('/users/status')).toHaveLength(1);
   });
 });
 

@@ -59,3 +59,41 @@ export function runWhenIdle(work: () => void): () => void {
   const timer = setTimeout(work, 0);
   return () => clearTimeout(timer);
 }
+
+/** How long a check made ahead of the shell may stand in for the shell's own first check. */
+export const CHECK_AHEAD_FRESH_MS = 15_000;
+
+/** A verification check started before the shell was drawn; `outcome` is set once it has answered. */
+export interface CheckAhead {
+  readonly startedAt: number;
+  readonly answer: Promise<VerificationOutcome>;
+  outcome: VerificationOutcome | undefined;
+}
+
+let ahead: CheckAhead | undefined;
+
+/**
+ * Starts the shell's first verification check while the shell's code is still being fetched, for
+ * a start that opens on the shell with a stored session. The shell takes it in place of its own
+ * first request, so the two go out as one. Never rejects.
+ */
+export function checkVerificationAhead(now: () => number = Date.now): CheckAhead {
+  const check: CheckAhead = { startedAt: now(), answer: checkVerification(), outcome: undefined };
+  void check.answer.then((outcome) => {
+    check.outcome = outcome;
+  });
+  ahead = check;
+  return check;
+}
+
+/** The check made ahead, while it is recent and nobody has taken it; reading it takes nothing. */
+export function checkAheadFor(now: number = Date.now()): CheckAhead | undefined {
+  return ahead !== undefined && now - ahead.startedAt <= CHECK_AHEAD_FRESH_MS ? ahead : undefined;
+}
+
+/** Takes `check` for the caller alone: true once, while it is still the one made ahead. */
+export function takeCheckAhead(check: CheckAhead): boolean {
+  if (ahead !== check) return false;
+  ahead = undefined;
+  return true;
+}

@@ -6,9 +6,11 @@ import { useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
 import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
 import {
+  checkAheadFor,
   checkVerification,
   DASHBOARD_TAB,
   fetchNotificationCount,
+  takeCheckAhead,
   type TabIndex,
   type VerificationOutcome,
 } from './shellOperations';
@@ -34,8 +36,14 @@ export function useMainShell(displayName: string): MainShellState {
   const showToast = useToast();
   const overlays = useOverlays();
   const isShown = useIsShown();
-  const [verified, setVerified] = useState(false);
-  const [currentName, setCurrentName] = useState(displayName);
+  // A check made ahead of the shell that has answered already is shown from the first drawing.
+  const [{ early, answeredEarly }] = useState(() => {
+    const check = checkAheadFor();
+    return { early: check, answeredEarly: check?.outcome };
+  });
+  const checkedEarly = answeredEarly?.kind === 'checked' ? answeredEarly : undefined;
+  const [verified, setVerified] = useState(checkedEarly?.verified ?? false);
+  const [currentName, setCurrentName] = useState(checkedEarly?.name ?? displayName);
   const [currentIndex, setCurrentIndex] = useState<TabIndex>(DASHBOARD_TAB);
   const [unreadCount, setUnreadCount] = useState(0);
 
@@ -44,31 +52,62 @@ export function useMainShell(displayName: string): MainShellState {
     if (count !== undefined && isShown()) setUnreadCount(count);
   }, [isShown]);
 
-  // Starts when the shell is first shown; later checks come only from the pending screen.
-  const verification = useLoad<VerificationOutcome>(async (signal) => {
-    const outcome = await checkVerification();
-    // Aborted: the shell has gone. A refused session has been ended all the same.
-    if (signal.aborted) return outcome;
-    switch (outcome.kind) {
-      case 'signedOut':
-        // The request path has removed the session and is opening sign-in.
-        break;
-      case 'failed':
-        showToast({ text: outcome.message });
-        break;
-      case 'checked':
+  // What an outcome leads to besides the shell's own state: a message, the stored name, the count.
+  const followUp = useCallback(
+    (outcome: VerificationOutcome) => {
+      if (outcome.kind === 'failed') showToast({ text: outcome.message });
+      if (outcome.kind !== 'checked') return;
+      // The name on screen matters more than the stored copy; a failed write is not shown.
+      if (outcome.name !== undefined) sessionStore.setString('clinicName', outcome.name).catch(() => undefined);
+      void countUnread();
+    },
+    [countUnread, showToast],
+  );
+
+  // A refused session needs nothing here: the request path has removed it and is opening sign-in.
+  const applyOutcome = useCallback(
+    (outcome: VerificationOutcome) => {
+      if (outcome.kind === 'checked') {
         setVerified(outcome.verified);
-        if (outcome.name !== undefined) {
-          setCurrentName(outcome.name);
-          // The name on screen matters more than the stored copy; a failed write is not shown.
-          sessionStore.setString('clinicName', outcome.name).catch(() => undefined);
-        }
-        void countUnread();
-        break;
-    }
-    return outcome;
-  });
+        if (outcome.name !== undefined) setCurrentName(outcome.name);
+      }
+      followUp(outcome);
+    },
+    [followUp],
+  );
+
+  // The first check is the one made ahead when there is one; every later one asks afresh.
+  const unclaimed = useRef(early);
+  const claimEarly = () => {
+    const check = unclaimed.current;
+    unclaimed.current = undefined;
+    return check !== undefined && takeCheckAhead(check) ? check : undefined;
+  };
+
+  // Starts when the shell is first shown; later checks come only from the pending screen.
+  const verification = useLoad<VerificationOutcome>(
+    async (signal) => {
+      const outcome = await (claimEarly()?.answer ?? checkVerification());
+      // Aborted: the shell has gone. A refused session has been ended all the same.
+      if (!signal.aborted) applyOutcome(outcome);
+      return outcome;
+    },
+    { immediate: answeredEarly === undefined },
+  );
   const { reload } = verification;
+
+  // An early answer is drawn from the first frame; its follow-ups come once the shell is shown.
+  useEffect(() => {
+    if (answeredEarly === undefined) return;
+    // Taken by another shell meanwhile, this one asks for itself. Either way the state set here is
+    // a message or an answer's, never a redraw of what the first frame showed.
+    const claimed = claimEarly() !== undefined;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (claimed) followUp(answeredEarly);
+    else void reload();
+    // Once, when the shell is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const recheck = useCallback(() => void reload(), [reload]);
 
   // The sheet is drawn over the whole app, so it has to be closed when the shell goes.
@@ -87,7 +126,7 @@ export function useMainShell(displayName: string): MainShellState {
 
   return {
     // A refused session keeps the progress circle until sign-in has replaced the shell.
-    isLoading: verification.loading || verification.value?.kind === 'signedOut',
+    isLoading: verification.loading || (verification.value ?? answeredEarly)?.kind === 'signedOut',
     isVerified: verified,
     currentName,
     currentIndex,
