@@ -36,8 +36,12 @@ export const targets = {
   startupRatio: 1.15,
   signedInStartRatio: 1.6,
   signedInBlockingRatio: 1.5,
-  /** Points of Lighthouse's performance score above the floor's. */
-  signInScoreLead: 10,
+  /**
+   * The points the sign-in's Lighthouse score falls short of 100, over the floor's. Ten points
+   * above a floor of 66 (the first measure) is 0.7 of its shortfall; read as a plain lead, the
+   * target could not be met once the floor scores above 90.
+   */
+  signInScoreShortfallRatio: 0.7,
   dashboardTbtRatio: 1.5,
   filterSwitchRatio: 3,
   keystrokeMs: 2,

@@ -152,16 +152,17 @@ async function main() {
       for (const [name, r] of [['sign-in', signIn], ['dashboard', dashboard], ['floor', floor]]) {
         log(`  medians, ${name}: score ${r.score}, FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, transfer ${kb(r.bytes)}`);
       }
-      const lead = signIn.score - floor.score;
+      const shortfall = (score) => 100 - score;
+      const shortfallRatio = shortfall(floor.score) === 0 ? (shortfall(signIn.score) === 0 ? 0 : Infinity) : shortfall(signIn.score) / shortfall(floor.score);
       const tbtRatio = dashboard.tbt / floor.tbt;
-      record('P7 Lighthouse score, sign-in (median)', String(signIn.score), String(floor.score), `+${lead}`.replace('+-', '-'), `>= +${targets.signInScoreLead}`, lead >= targets.signInScoreLead);
+      record('P7 Lighthouse score, sign-in (median)', String(signIn.score), String(floor.score), shortfallRatio.toFixed(2), `<= ${targets.signInScoreShortfallRatio} short`, shortfallRatio <= targets.signInScoreShortfallRatio);
       record('    sign-in FCP, LCP (median)', `${ms(signIn.fcp)}, ${ms(signIn.lcp)}`, `${ms(floor.fcp)}, ${ms(floor.lcp)}`, '', 'none', null);
       record('    sign-in transfer (median)', kb(signIn.bytes), kb(floor.bytes), (signIn.bytes / floor.bytes).toFixed(2), 'none', null);
       record('P7 Lighthouse TBT, dashboard (median)', ms(dashboard.tbt), ms(floor.tbt), tbtRatio.toFixed(2), `<= ${targets.dashboardTbtRatio}`, tbtRatio <= targets.dashboardTbtRatio);
       record('    dashboard score, FCP, LCP (median)', `${dashboard.score}, ${ms(dashboard.fcp)}, ${ms(dashboard.lcp)}`, `${floor.score}, ${ms(floor.fcp)}, ${ms(floor.lcp)}`, '', 'none', null);
       record('    dashboard transfer (median)', kb(dashboard.bytes), kb(floor.bytes), (dashboard.bytes / floor.bytes).toFixed(2), 'none', null);
     } catch (error) {
-      broken('P7 Lighthouse', `>= +${targets.signInScoreLead}`, error);
+      broken('P7 Lighthouse', `<= ${targets.signInScoreShortfallRatio} short`, error);
     }
   }
 }
@@ -194,6 +195,6 @@ try {
 const minutes = ((Date.now() - started) / 60000).toFixed(1);
 log('\nSummary');
 log(table(['Figure', 'Measured', 'Baseline', 'Ratio', 'Target', 'Result'], summary));
-log(`\nRun time ${minutes} min. Ratios: app over floor (P1, P2, P6, P7), 5000 orders over 50 (P3); P7's score: points above the floor.`);
+log(`\nRun time ${minutes} min. Ratios: app over floor (P1, P2, P6, P7), 5000 orders over 50 (P3); P7's score: points short of 100, app over floor.`);
 writeFileSync(path.join(settings.work, 'results.json'), JSON.stringify({ at: new Date().toISOString(), summary, results }, null, 2));
 process.exit(failed ? 1 : 0);
