@@ -8,6 +8,25 @@ import { MainShell } from './MainShell';
 // The signed-in start with every tab's real screen: which requests go out, and in which order,
 // before and after the dashboard has answered.
 
+// Which tab screens' code has been run: a factory runs when its module is first required, which
+// may be while this file's own imports run, so the record lives on the global object.
+function mockRecordSetUp(name: string) {
+  ((globalThis as { mockTabSetUp?: string[] }).mockTabSetUp ??= []).push(name);
+}
+jest.mock('../orders/OrdersScreen', () => {
+  mockRecordSetUp('orders');
+  return jest.requireActual('../orders/OrdersScreen');
+});
+jest.mock('../ordering/NewOrderScreen', () => {
+  mockRecordSetUp('new order');
+  return jest.requireActual('../ordering/NewOrderScreen');
+});
+jest.mock('../profile/ProfileScreen', () => {
+  mockRecordSetUp('profile');
+  return jest.requireActual('../profile/ProfileScreen');
+});
+const setUp = () => [...((globalThis as { mockTabSetUp?: string[] }).mockTabSetUp ?? [])];
+
 let fake: FakeFetch;
 
 const ORDER = { id: 'order-1', order_code: 'ORD-1', status: 'DELIVERED', total_amount: 1000, created_at: '2026-01-05T10:00:00Z' };
@@ -57,6 +76,21 @@ async function startWithStats(stats: FakeAnswer | Promise<FakeAnswer>) {
 const STATS: FakeAnswer = { json: { success: true, stats: { pending: 7, in_transit: 2, delivered: 3, rejected: 4 } } };
 
 describe('the signed-in start', () => {
+  // First, since a module's code runs once per file.
+  it('runs a later tab’s code only when the tab is created', async () => {
+    const stats = deferredAnswer();
+    await startWithStats(stats.promise);
+    expect(setUp()).toEqual([]);
+    await act(async () => stats.resolve(STATS));
+    await drain();
+    const steps: string[][] = [];
+    for (let i = 0; i < 3; i++) {
+      await idle();
+      steps.push(setUp());
+    }
+    expect(steps).toEqual([['orders'], ['orders', 'new order'], ['orders', 'new order', 'profile']]);
+  });
+
   it('sends only the shell’s and the dashboard’s requests until the dashboard has answered', async () => {
     const stats = deferredAnswer();
     await startWithStats(stats.promise);

@@ -4,10 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PendingVerificationScreen } from '../auth/PendingVerificationScreen';
-import { NewOrderScreen } from '../ordering/NewOrderScreen';
-import { OrdersScreen } from '../orders/OrdersScreen';
 import { StatusBarIcons } from '../platform/statusBar';
-import { ProfileScreen } from '../profile/ProfileScreen';
 import { Spinner, Touchable } from '../ui';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { Icon, type IconName } from '../ui/Icon';
@@ -17,6 +14,7 @@ import { useToastBottomInset } from '../ui/Toast';
 import { DashboardScreen } from './DashboardScreen';
 import { DASHBOARD_TAB, NEW_ORDER_TAB, ORDERS_TAB, TAB_INDEXES, TAB_LABELS, type TabIndex } from './shellOperations';
 import { useMainShell } from './useMainShell';
+import { NewOrderTab, OrdersTab, ProfileTab } from './tabScreens';
 import { useTabCreation } from './useTabCreation';
 
 // The icon font has no outlined house or receipt: those two tabs show their state by colour alone.
@@ -155,12 +153,12 @@ function TabPages({
     ),
     [currentName, onNewOrder, dashboardLoaded, dashboardShown],
   );
-  const orders = useMemo(() => <OrdersScreen shown={ordersShown} />, [ordersShown]);
+  const orders = useMemo(() => <OrdersTab shown={ordersShown} />, [ordersShown]);
   const newOrder = useMemo(
-    () => <NewOrderScreen onOrderPlaced={onOrderPlaced} shown={newOrderShown} />,
+    () => <NewOrderTab onOrderPlaced={onOrderPlaced} shown={newOrderShown} />,
     [onOrderPlaced, newOrderShown],
   );
-  const profile = useMemo(() => <ProfileScreen businessName={currentName} />, [currentName]);
+  const profile = useMemo(() => <ProfileTab businessName={currentName} />, [currentName]);
   const pages: readonly [ReactNode, ReactNode, ReactNode, ReactNode] = [dashboard, orders, newOrder, profile];
   return (
     <View style={styles.body}>
