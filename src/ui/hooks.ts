@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { debugLog, errorText } from '../core/debugLog';
 
@@ -80,7 +80,9 @@ export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, { immediat
     return run();
   }, [run]);
 
-  useEffect(() => {
+  // A layout effect, so that the first request goes out as the screen is put on the page rather
+  // than after the browser has laid it out and painted it, which on a slow phone takes a while.
+  useLayoutEffect(() => {
     shown.current = true;
     // run sets state only once its load has answered, never during this effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
