@@ -19,7 +19,7 @@ import { SessionExpiryHandler } from './SessionExpiryHandler';
 // Sign-in is drawn from the start bundle; what comes after it is loaded when its route first opens.
 const MainShell = lazyScreen<MainShellProps>('/home', () => import('./signedInRoutes').then((routes) => routes.MainShell));
 const OrdersScreen = lazyScreen<OrdersScreenProps>('/orders', () =>
-  import('./signedInRoutes').then((routes) => routes.ordersScreen()),
+  import('./signedInRoutes').then((routes) => routes.OrdersScreen),
 );
 
 /** Asks for the signed-in screens' code ahead of a start that opens on "/home"; never rejects. */

@@ -77,8 +77,8 @@ let ahead: CheckAhead | undefined;
  * a start that opens on the shell with a stored session. The shell takes it in place of its own
  * first request, so the two go out as one. Never rejects.
  */
-export function checkVerificationAhead(now: () => number = Date.now): CheckAhead {
-  const check: CheckAhead = { startedAt: now(), answer: checkVerification(), outcome: undefined };
+export function checkVerificationAhead(): CheckAhead {
+  const check: CheckAhead = { startedAt: Date.now(), answer: checkVerification(), outcome: undefined };
   void check.answer.then((outcome) => {
     check.outcome = outcome;
   });

@@ -9,12 +9,9 @@ import type { ProfileScreenProps } from '../profile/ProfileScreen';
 // the dashboard draws, and the rest when its tab is created, after the dashboard has answered.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-export function ordersScreen(): typeof import('../orders/OrdersScreen').OrdersScreen {
-  return (require('../orders/OrdersScreen') as typeof import('../orders/OrdersScreen')).OrdersScreen;
-}
-
 export function OrdersTab(props: OrdersScreenProps) {
-  return createElement(ordersScreen(), props);
+  const { OrdersScreen } = require('../orders/OrdersScreen') as typeof import('../orders/OrdersScreen');
+  return createElement(OrdersScreen, props);
 }
 
 export function NewOrderTab(props: NewOrderScreenProps) {
