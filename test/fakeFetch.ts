@@ -110,3 +110,23 @@ export function pathOf(url: string): string {
   const withoutOrigin = url.replace(/^[a-z]+:\/\/[^/]+/i, '');
   return withoutOrigin.startsWith('/api') ? withoutOrigin.slice(4) : withoutOrigin;
 }
+
+/**
+ * For a file whose every test runs on fake timers against a fresh fake fetch: installs both before
+ * each test and removes them after. Returns a reader of the current test's fake.
+ */
+export function fakeFetchForEachTest(): () => FakeFetch {
+  let fake: FakeFetch | undefined;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fake = installFakeFetch();
+  });
+  afterEach(() => {
+    fake?.restore();
+    jest.useRealTimers();
+  });
+  return () => {
+    if (fake === undefined) throw new Error('the fake fetch is installed only while a test runs');
+    return fake;
+  };
+}

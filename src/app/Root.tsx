@@ -1,10 +1,18 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { showPathInAddressBar } from '../platform/browserLocation';
-import { checkVerificationAhead } from '../shell/shellOperations';
+import { settlesWithin } from '../core/settlesWithin';
+import { loadAheadOfShell } from '../shell/shellOperations';
 import { colors } from '../ui/theme';
 import { startOnce, type StartupResult } from './startup';
 import { preloadSignedInRoutes, VelmoraClinicApp } from './VelmoraClinicApp';
+
+/**
+ * How long a start with a stored session, once it has the shell's code, waits for the answers asked
+ * for ahead of the shell: in by then, the shell is drawn once, with them, rather than first with a
+ * progress circle and again a moment later. A slower network sees the progress circle as before.
+ */
+export const FIRST_ANSWERS_WAIT_MS = 300;
 
 let ready: StartupResult | undefined;
 let starting: Promise<StartupResult> | undefined;
@@ -19,9 +27,10 @@ export function beginStart(): Promise<StartupResult> {
     if (result.initialRoute === '/home') {
       // A stored session opens on the shell: its code is fetched before the first frame, so that
       // the shell is drawn at once rather than after a loading page, and meanwhile the shell's
-      // first request, the verification check, is on its way.
-      checkVerificationAhead();
+      // first requests, the verification check and the dashboard's load, are on their way.
+      const ahead = loadAheadOfShell();
       await preloadSignedInRoutes();
+      await settlesWithin(ahead.answered, FIRST_ANSWERS_WAIT_MS);
     }
     showPathInAddressBar(result.initialRoute);
     ready = result;
@@ -38,7 +47,9 @@ export function Root() {
     if (started) return undefined;
     let mounted = true;
     void beginStart().then((result) => {
-      if (mounted) setStarted(result);
+      // As a transition React draws the first screen in slices, letting the browser handle what
+      // arrives meanwhile; on a slow phone's processor the dashboard showed sooner this way.
+      if (mounted) startTransition(() => setStarted(result));
     });
     return () => {
       mounted = false;

@@ -1,6 +1,7 @@
 import { sendJson } from '../api/apiService';
 import { debugLog, errorText, registerSecret } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
+import { settlesWithin } from '../core/settlesWithin';
 import {
   displayLocalNotification,
   getPushToken,
@@ -100,18 +101,6 @@ function handleTokenRefresh(token: string): void {
  * both need the network, and neither may hold the first screen or the sign-in result for long.
  */
 export const TOKEN_SYNC_WAIT_MS = 4000;
-
-/** Whether `work` settles within `ms`; it is left running either way. */
-function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    const settled = () => {
-      clearTimeout(timer);
-      resolve(true);
-    };
-    work.then(settled, settled);
-  });
-}
 
 async function syncPushToken(): Promise<void> {
   const token = await getPushToken();

@@ -6,8 +6,23 @@ import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { DashboardScreen } from './DashboardScreen';
+import { DASHBOARD_AHEAD_FRESH_MS, dashboardAheadFor, loadDashboardAhead, takeDashboardAhead } from './dashboardOperations';
 import { renderInApp } from '../../test/renderInApp';
 import { nth } from '../../test/narrow';
+
+// The progress circles drawn, by test id: a dashboard drawn with its answer from the first frame draws none.
+const mockSpinnersDrawn: string[] = [];
+jest.mock('../ui/Spinner', () => {
+  const actual = jest.requireActual<typeof import('../ui/Spinner')>('../ui/Spinner');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    Spinner: (props: import('../ui/Spinner').SpinnerProps) => {
+      mockSpinnersDrawn.push(props.testID ?? '');
+      return createElement(actual.Spinner, props);
+    },
+  };
+});
 
 let fake: FakeFetch;
 let log: string[];
@@ -134,6 +149,64 @@ describe('loading', () => {
     answerOrders([]);
     await openDashboard();
     expect(counts()).toEqual(['5', '0', '9', '0']);
+  });
+});
+
+describe('with a load made ahead of it', () => {
+  // A load no dashboard took would otherwise be fresh again under the next test's clock.
+  afterEach(() => {
+    const left = dashboardAheadFor(Number.NEGATIVE_INFINITY);
+    if (left) takeDashboardAhead(left);
+  });
+
+  const clinicRequests = () => fake.sent('/clinics/').map((r) => r.url.replace(/^.*\/api/, ''));
+
+  it('an answered load is drawn from the first frame, and nothing is asked twice', async () => {
+    answerStats(statsOf(STATS));
+    answerOrders([{ id: 'o-1', order_code: 'ord-1', status: 'PAID' }]);
+    const ahead = loadDashboardAhead();
+    await act(async () => {
+      await ahead.answer;
+    });
+
+    mockSpinnersDrawn.length = 0;
+    await renderInApp(<Shell initialName="Kampala Family Clinic" />);
+    expect(mockSpinnersDrawn).not.toContain('dashboard-loading');
+    expect(counts()).toEqual(['1', '2', '3', '4']);
+    expect(tileTitles()).toEqual(['#ORD-1']);
+    await settle();
+    expect(clinicRequests()).toEqual(['/clinics/stats', '/clinics/my-orders']);
+  });
+
+  it('a load still on its way shows the spinner until it answers, without a request of its own', async () => {
+    const orders = deferredAnswer();
+    answerStats(statsOf(STATS));
+    answerOrders(() => orders.promise);
+    loadDashboardAhead();
+    await openDashboard();
+    expect(screen.getByTestId('dashboard-loading')).toBeOnTheScreen();
+
+    await act(async () => orders.resolve({ json: { orders: [] } }));
+    expect(counts()).toEqual(['1', '2', '3', '4']);
+    expect(clinicRequests()).toEqual(['/clinics/stats', '/clinics/my-orders']);
+  });
+
+  it('is taken by one dashboard only, and not once older than its freshness', async () => {
+    answerStats(statsOf({ pending: 5 }));
+    answerOrders([]);
+    loadDashboardAhead();
+    await act(() => jest.advanceTimersByTimeAsync(DASHBOARD_AHEAD_FRESH_MS + 1));
+    answerStats(statsOf({ pending: 6 }));
+    const first = await openDashboard();
+    expect(statValue('pending')).toBe('6');
+    expect(fake.sent('/clinics/stats')).toHaveLength(2);
+
+    await first.unmount();
+    loadDashboardAhead();
+    const second = await openDashboard();
+    await second.unmount();
+    await openDashboard();
+    expect(fake.sent('/clinics/stats')).toHaveLength(4);
   });
 });
 

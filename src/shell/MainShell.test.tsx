@@ -9,7 +9,8 @@ import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { touchTarget } from '../ui/theme';
 import { MainShell } from './MainShell';
-import { CHECK_AHEAD_FRESH_MS, checkAheadFor, checkVerificationAhead, takeCheckAhead } from './shellOperations';
+import { dashboardAheadFor, takeDashboardAhead } from './dashboardOperations';
+import { CHECK_AHEAD_FRESH_MS, checkAheadFor, loadAheadOfShell, takeCheckAhead } from './shellOperations';
 import { renderInApp } from '../../test/renderInApp';
 import { nth } from '../../test/narrow';
 import { mockPhoneInsets } from '../../test/phoneMetrics';
@@ -304,13 +305,15 @@ describe('MainShell with a check made ahead of it', () => {
   afterEach(() => {
     const left = checkAheadFor(Number.NEGATIVE_INFINITY);
     if (left) takeCheckAhead(left);
+    const leftLoad = dashboardAheadFor(Number.NEGATIVE_INFINITY);
+    if (leftLoad) takeDashboardAhead(leftLoad);
   });
 
   /** Starts the check as start-up does, while the shell's code is still on its way, and lets it answer. */
   async function checkAhead() {
-    const check = checkVerificationAhead();
+    const { check, answered } = loadAheadOfShell();
     await act(async () => {
-      await check.answer;
+      await answered;
     });
     return check;
   }
@@ -362,7 +365,7 @@ describe('MainShell with a check made ahead of it', () => {
   it('a check still on its way when the shell is drawn shows the progress circle until it answers', async () => {
     let answer!: (value: FakeAnswer) => void;
     answerProfile(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    checkVerificationAhead();
+    loadAheadOfShell();
     await renderShell();
     expect(screen.getByTestId('shell-loading')).toBeOnTheScreen();
 

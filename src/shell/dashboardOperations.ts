@@ -1,6 +1,7 @@
 import { ApiService } from '../api/apiService';
 import { field, JsonShapeError, listOfObjects, parseJson, requireList, requireObject, type Json } from '../api/json';
 import { debugLog, errorText } from '../core/debugLog';
+import { AheadSlot, type Ahead } from '../core/requestAhead';
 import { itemsSummary, orderCode, orderId, orderItems, orderStatus, displayStatus, type OrderRecord } from '../orders/orderRecord';
 import { colors } from '../ui/theme';
 
@@ -10,6 +11,9 @@ export type DashboardStats = Readonly<Record<string, number>>;
 export const INITIAL_STATS: DashboardStats = { pending: 0, in_transit: 0, delivered: 0, rejected: 0 };
 
 export const RECENT_ORDER_COUNT = 3;
+
+/** How long a load made ahead of the dashboard may stand in for the dashboard's own first load. */
+export const DASHBOARD_AHEAD_FRESH_MS = 15_000;
 
 export interface DashboardData {
   stats: DashboardStats;
@@ -146,4 +150,21 @@ export function recentOrderTile(order: OrderRecord): RecentOrderTile {
     status,
     color: TILE_COLORS.get(status) ?? colors.primary,
   };
+}
+
+const dashboardSlot = new AheadSlot<DashboardPatch>(DASHBOARD_AHEAD_FRESH_MS);
+
+/** Loads the dashboard before it is drawn, once the shell's check ahead has found the clinic verified. */
+export function loadDashboardAhead(): Ahead<DashboardPatch> {
+  return dashboardSlot.start(() => fetchDashboard());
+}
+
+/** The load made ahead, while it is recent and no dashboard has taken it; reading it takes nothing. */
+export function dashboardAheadFor(now: number = Date.now()): Ahead<DashboardPatch> | undefined {
+  return dashboardSlot.peek(now);
+}
+
+/** Takes `load` for one dashboard alone: true once, while it is still the one made ahead. */
+export function takeDashboardAhead(load: Ahead<DashboardPatch>): boolean {
+  return dashboardSlot.take(load);
 }

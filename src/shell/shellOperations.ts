@@ -1,6 +1,8 @@
 import { ApiService } from '../api/apiService';
 import { businessName, isVerified, profileFromBody } from '../api/profileRecord';
+import { AheadSlot, type Ahead } from '../core/requestAhead';
 import { unreadCountFromBody } from '../notifications/notificationRecord';
+import { loadDashboardAhead } from './dashboardOperations';
 
 export const VERIFICATION_FAILED_MESSAGE = 'Verification check failed. Please check your connection.';
 
@@ -63,37 +65,38 @@ export function runWhenIdle(work: () => void): () => void {
 /** How long a check made ahead of the shell may stand in for the shell's own first check. */
 export const CHECK_AHEAD_FRESH_MS = 15_000;
 
-/** A verification check started before the shell was drawn; `outcome` is set once it has answered. */
-export interface CheckAhead {
-  readonly startedAt: number;
-  readonly answer: Promise<VerificationOutcome>;
-  outcome: VerificationOutcome | undefined;
-}
+/** A verification check started before the shell was drawn; `settled` is set once it has answered. */
+export type CheckAhead = Ahead<VerificationOutcome>;
 
-let ahead: CheckAhead | undefined;
+const checkSlot = new AheadSlot<VerificationOutcome>(CHECK_AHEAD_FRESH_MS);
+
+/** What a start with a stored session asks for while the shell's code is still on its way. */
+export interface ShellAhead {
+  readonly check: CheckAhead;
+  /** Settles once the check has answered and, for a verified clinic, the dashboard's load after it. Never rejects. */
+  readonly answered: Promise<void>;
+}
 
 /**
  * Starts the shell's first verification check while the shell's code is still being fetched, for
- * a start that opens on the shell with a stored session. The shell takes it in place of its own
- * first request, so the two go out as one. Never rejects.
+ * a start that opens on the shell with a stored session, and for a verified clinic the dashboard's
+ * first load after it, in the order the shell would ask for them. The shell and the dashboard take
+ * them in place of their own first requests, so each goes out once.
  */
-export function checkVerificationAhead(): CheckAhead {
-  const check: CheckAhead = { startedAt: Date.now(), answer: checkVerification(), outcome: undefined };
-  void check.answer.then((outcome) => {
-    check.outcome = outcome;
+export function loadAheadOfShell(): ShellAhead {
+  const check = checkSlot.start(checkVerification);
+  const answered = check.answer.then(async (outcome) => {
+    if (outcome.kind === 'checked' && outcome.verified) await loadDashboardAhead().answer;
   });
-  ahead = check;
-  return check;
+  return { check, answered };
 }
 
 /** The check made ahead, while it is recent and nobody has taken it; reading it takes nothing. */
 export function checkAheadFor(now: number = Date.now()): CheckAhead | undefined {
-  return ahead !== undefined && now - ahead.startedAt <= CHECK_AHEAD_FRESH_MS ? ahead : undefined;
+  return checkSlot.peek(now);
 }
 
 /** Takes `check` for the caller alone: true once, while it is still the one made ahead. */
 export function takeCheckAhead(check: CheckAhead): boolean {
-  if (ahead !== check) return false;
-  ahead = undefined;
-  return true;
+  return checkSlot.take(check);
 }

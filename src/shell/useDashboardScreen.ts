@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { createElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { onOrdersChanged } from '../core/orderChanges';
 import type { RootStackParamList } from '../core/routes';
@@ -13,8 +13,10 @@ import { ConfirmDeliveryChooser, CONFIRM_DELIVERY_CHOOSER_OPTIONS } from './Conf
 import {
   activeDeliveries,
   applyPatch,
+  dashboardAheadFor,
   fetchDashboard,
   INITIAL_DASHBOARD,
+  takeDashboardAhead,
   trackingReference,
   type DashboardData,
   type DashboardStats,
@@ -53,19 +55,44 @@ export function useDashboardScreen(tabShown = true): DashboardScreenState {
     void FCMService.initialize();
   }, []);
 
+  // A load made ahead of the dashboard that has answered already is drawn from the first frame.
+  const [{ early, first }] = useState(() => {
+    const ahead = dashboardAheadFor();
+    const answered = ahead?.settled?.value;
+    return { early: ahead, first: answered === undefined ? undefined : applyPatch(INITIAL_DASHBOARD, answered) };
+  });
+  // The first load is the one made ahead when there is one; every later one asks afresh.
+  const unclaimed = useRef(early);
+  const claimEarly = () => {
+    const ahead = unclaimed.current;
+    unclaimed.current = undefined;
+    return ahead !== undefined && takeDashboardAhead(ahead) ? ahead : undefined;
+  };
+
   // What the loads so far have learned. A load only adds to it when it is still the newest one
   // and the screen is still shown (it is aborted otherwise), so the ref and the screen agree.
-  const held = useRef<DashboardData>(INITIAL_DASHBOARD);
-  const load = useLoad<DashboardData>(async (signal) => {
-    const patch = await fetchDashboard(signal);
-    if (!signal.aborted) held.current = applyPatch(held.current, patch);
-    return held.current;
-  });
+  const held = useRef<DashboardData>(first ?? INITIAL_DASHBOARD);
+  const load = useLoad<DashboardData>(
+    async (signal) => {
+      const patch = await (claimEarly()?.answer ?? fetchDashboard(signal));
+      if (!signal.aborted) held.current = applyPatch(held.current, patch);
+      return held.current;
+    },
+    { immediate: first === undefined },
+  );
+  const { reload } = load;
+
+  // Taken by another dashboard meanwhile, this one loads for itself, keeping the early answer shown.
+  useEffect(() => {
+    if (first !== undefined && claimEarly() === undefined) void reload();
+    // Once, when the dashboard is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const onScreen = useIsFocused() && tabShown;
   useReloadOnEvent(onOrdersChanged, load.reload, onScreen);
 
-  const data = load.value ?? INITIAL_DASHBOARD;
+  const data = load.value ?? first ?? INITIAL_DASHBOARD;
   const active = useMemo(() => activeDeliveries(data.recentOrders), [data.recentOrders]);
 
   const openOrders = useCallback(

@@ -39,7 +39,7 @@ export function useMainShell(displayName: string): MainShellState {
   // A check made ahead of the shell that has answered already is shown from the first drawing.
   const [{ early, answeredEarly }] = useState(() => {
     const check = checkAheadFor();
-    return { early: check, answeredEarly: check?.outcome };
+    return { early: check, answeredEarly: check?.settled?.value };
   });
   const checkedEarly = answeredEarly?.kind === 'checked' ? answeredEarly : undefined;
   const [verified, setVerified] = useState(checkedEarly?.verified ?? false);
