@@ -28,9 +28,9 @@ export function beginStart(): Promise<StartupResult> {
       // A stored session opens on the shell: its code is fetched before the first frame, so that
       // the shell is drawn at once rather than after a loading page, and meanwhile the shell's
       // first requests, the verification check and the dashboard's load, are on their way.
-      const ahead = loadAheadOfShell();
+      const answered = loadAheadOfShell();
       await preloadSignedInRoutes();
-      await settlesWithin(ahead.answered, FIRST_ANSWERS_WAIT_MS);
+      await settlesWithin(answered, FIRST_ANSWERS_WAIT_MS);
     }
     showPathInAddressBar(result.initialRoute);
     ready = result;

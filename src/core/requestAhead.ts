@@ -1,3 +1,6 @@
+/** How long a request made ahead of a screen may stand in for that screen's own first request. */
+export const REQUEST_AHEAD_FRESH_MS = 15_000;
+
 /** A request made before the screen that needs it is drawn; `settled` holds its answer once in. */
 export interface Ahead<T> {
   readonly startedAt: number;
@@ -7,13 +10,11 @@ export interface Ahead<T> {
 
 /**
  * Holds one request made ahead of the screen that will need it, for that screen to take in place
- * of its own first request. It is taken once, and only while at most `freshMs` old: an older
- * answer may no longer be true, so the screen asks afresh.
+ * of its own first request. It is taken once, and only while at most `REQUEST_AHEAD_FRESH_MS` old:
+ * an older answer may no longer be true, so the screen asks afresh.
  */
 export class AheadSlot<T> {
   private held: Ahead<T> | undefined;
-
-  constructor(private readonly freshMs: number) {}
 
   /** Starts `ask`, which must never reject, in place of whatever was held. */
   start(ask: () => Promise<T>): Ahead<T> {
@@ -27,7 +28,7 @@ export class AheadSlot<T> {
 
   /** The request held, while it is recent and nobody has taken it; reading it takes nothing. */
   peek(now: number = Date.now()): Ahead<T> | undefined {
-    return this.held !== undefined && now - this.held.startedAt <= this.freshMs ? this.held : undefined;
+    return this.held !== undefined && now - this.held.startedAt <= REQUEST_AHEAD_FRESH_MS ? this.held : undefined;
   }
 
   /** Takes `ahead` for the caller alone: true once, while it is still the one held. */

@@ -6,7 +6,8 @@ import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { DashboardScreen } from './DashboardScreen';
-import { DASHBOARD_AHEAD_FRESH_MS, dashboardAheadFor, loadDashboardAhead, takeDashboardAhead } from './dashboardOperations';
+import { REQUEST_AHEAD_FRESH_MS } from '../core/requestAhead';
+import { dashboardAheadFor, loadDashboardAhead, takeDashboardAhead } from './dashboardOperations';
 import { renderInApp } from '../../test/renderInApp';
 import { nth } from '../../test/narrow';
 
@@ -195,7 +196,7 @@ describe('with a load made ahead of it', () => {
     answerStats(statsOf({ pending: 5 }));
     answerOrders([]);
     loadDashboardAhead();
-    await act(() => jest.advanceTimersByTimeAsync(DASHBOARD_AHEAD_FRESH_MS + 1));
+    await act(() => jest.advanceTimersByTimeAsync(REQUEST_AHEAD_FRESH_MS + 1));
     answerStats(statsOf({ pending: 6 }));
     const first = await openDashboard();
     expect(statValue('pending')).toBe('6');

@@ -6,11 +6,12 @@ import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fa
 import { muteCaughtErrors } from '../../test/caughtErrors';
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { setDebugLogSink } from '../core/debugLog';
+import { REQUEST_AHEAD_FRESH_MS } from '../core/requestAhead';
 import { sessionStore } from '../core/sessionStore';
 import { touchTarget } from '../ui/theme';
 import { MainShell } from './MainShell';
 import { dashboardAheadFor, takeDashboardAhead } from './dashboardOperations';
-import { CHECK_AHEAD_FRESH_MS, checkAheadFor, loadAheadOfShell, takeCheckAhead } from './shellOperations';
+import { checkAheadFor, loadAheadOfShell, takeCheckAhead } from './shellOperations';
 import { renderInApp } from '../../test/renderInApp';
 import { nth } from '../../test/narrow';
 import { mockPhoneInsets } from '../../test/phoneMetrics';
@@ -311,11 +312,7 @@ describe('MainShell with a check made ahead of it', () => {
 
   /** Starts the check as start-up does, while the shell's code is still on its way, and lets it answer. */
   async function checkAhead() {
-    const { check, answered } = loadAheadOfShell();
-    await act(async () => {
-      await answered;
-    });
-    return check;
+    await act(() => loadAheadOfShell());
   }
 
   it.each([
@@ -365,7 +362,7 @@ describe('MainShell with a check made ahead of it', () => {
   it('a check still on its way when the shell is drawn shows the progress circle until it answers', async () => {
     let answer!: (value: FakeAnswer) => void;
     answerProfile(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    loadAheadOfShell();
+    void loadAheadOfShell();
     await renderShell();
     expect(screen.getByTestId('shell-loading')).toBeOnTheScreen();
 
@@ -378,7 +375,7 @@ describe('MainShell with a check made ahead of it', () => {
   it('a check older than its freshness is not taken: the shell asks for itself', async () => {
     answerProfile(profile({ is_verified: false }));
     await checkAhead();
-    await act(() => jest.advanceTimersByTimeAsync(CHECK_AHEAD_FRESH_MS + 1));
+    await act(() => jest.advanceTimersByTimeAsync(REQUEST_AHEAD_FRESH_MS + 1));
 
     answerProfile(profile({ is_verified: true, business_name: 'Fresh Clinic' }));
     await renderShell();

@@ -13,8 +13,8 @@ import { colors, fontWeight, iconSize, palette, radius, spacing, text, touchTarg
 import { useToastBottomInset } from '../ui/Toast';
 import { DashboardScreen } from './DashboardScreen';
 import { DASHBOARD_TAB, NEW_ORDER_TAB, ORDERS_TAB, TAB_INDEXES, TAB_LABELS, type TabIndex } from './shellOperations';
-import { useMainShell } from './useMainShell';
 import { NewOrderTab, OrdersTab, ProfileTab } from './tabScreens';
+import { useMainShell } from './useMainShell';
 import { useTabCreation } from './useTabCreation';
 
 // The icon font has no outlined house or receipt: those two tabs show their state by colour alone.

@@ -12,9 +12,6 @@ export const INITIAL_STATS: DashboardStats = { pending: 0, in_transit: 0, delive
 
 export const RECENT_ORDER_COUNT = 3;
 
-/** How long a load made ahead of the dashboard may stand in for the dashboard's own first load. */
-export const DASHBOARD_AHEAD_FRESH_MS = 15_000;
-
 export interface DashboardData {
   stats: DashboardStats;
   /** At most three orders, newest first as the backend lists them. */
@@ -152,7 +149,7 @@ export function recentOrderTile(order: OrderRecord): RecentOrderTile {
   };
 }
 
-const dashboardSlot = new AheadSlot<DashboardPatch>(DASHBOARD_AHEAD_FRESH_MS);
+const dashboardSlot = new AheadSlot<DashboardPatch>();
 
 /** Loads the dashboard before it is drawn, once the shell's check ahead has found the clinic verified. */
 export function loadDashboardAhead(): Ahead<DashboardPatch> {

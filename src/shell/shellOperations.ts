@@ -62,33 +62,21 @@ export function runWhenIdle(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-/** How long a check made ahead of the shell may stand in for the shell's own first check. */
-export const CHECK_AHEAD_FRESH_MS = 15_000;
-
 /** A verification check started before the shell was drawn; `settled` is set once it has answered. */
 export type CheckAhead = Ahead<VerificationOutcome>;
 
-const checkSlot = new AheadSlot<VerificationOutcome>(CHECK_AHEAD_FRESH_MS);
-
-/** What a start with a stored session asks for while the shell's code is still on its way. */
-export interface ShellAhead {
-  readonly check: CheckAhead;
-  /** Settles once the check has answered and, for a verified clinic, the dashboard's load after it. Never rejects. */
-  readonly answered: Promise<void>;
-}
+const checkSlot = new AheadSlot<VerificationOutcome>();
 
 /**
  * Starts the shell's first verification check while the shell's code is still being fetched, for
  * a start that opens on the shell with a stored session, and for a verified clinic the dashboard's
  * first load after it, in the order the shell would ask for them. The shell and the dashboard take
- * them in place of their own first requests, so each goes out once.
+ * them in place of their own first requests, so each goes out once. Settles once the check, and
+ * for a verified clinic the dashboard's load, have answered; never rejects.
  */
-export function loadAheadOfShell(): ShellAhead {
-  const check = checkSlot.start(checkVerification);
-  const answered = check.answer.then(async (outcome) => {
-    if (outcome.kind === 'checked' && outcome.verified) await loadDashboardAhead().answer;
-  });
-  return { check, answered };
+export async function loadAheadOfShell(): Promise<void> {
+  const outcome = await checkSlot.start(checkVerification).answer;
+  if (outcome.kind === 'checked' && outcome.verified) await loadDashboardAhead().answer;
 }
 
 /** The check made ahead, while it is recent and nobody has taken it; reading it takes nothing. */

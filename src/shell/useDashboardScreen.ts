@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../core/routes';
 import { FCMService } from '../notifications/FCMService';
 import { orderId, type OrderRecord } from '../orders/orderRecord';
 import { openTracking } from '../orders/TrackingScreen';
-import { useLoad, useReloadOnEvent } from '../ui/hooks';
+import { useLoad, useReloadOnEvent, useRequestAhead } from '../ui/hooks';
 import { useOverlays } from '../ui/Overlays';
 import { ConfirmDeliveryChooser, CONFIRM_DELIVERY_CHOOSER_OPTIONS } from './ConfirmDeliveryChooser';
 import {
@@ -55,19 +55,10 @@ export function useDashboardScreen(tabShown = true): DashboardScreenState {
     void FCMService.initialize();
   }, []);
 
-  // A load made ahead of the dashboard that has answered already is drawn from the first frame.
-  const [{ early, first }] = useState(() => {
-    const ahead = dashboardAheadFor();
-    const answered = ahead?.settled?.value;
-    return { early: ahead, first: answered === undefined ? undefined : applyPatch(INITIAL_DASHBOARD, answered) };
-  });
-  // The first load is the one made ahead when there is one; every later one asks afresh.
-  const unclaimed = useRef(early);
-  const claimEarly = () => {
-    const ahead = unclaimed.current;
-    unclaimed.current = undefined;
-    return ahead !== undefined && takeDashboardAhead(ahead) ? ahead : undefined;
-  };
+  // A load made ahead of the dashboard that has answered already is drawn from the first frame;
+  // the first load is the one made ahead when there is one, every later one asks afresh.
+  const { answered, claim: claimEarly } = useRequestAhead(dashboardAheadFor, takeDashboardAhead);
+  const [first] = useState(() => (answered === undefined ? undefined : applyPatch(INITIAL_DASHBOARD, answered)));
 
   // What the loads so far have learned. A load only adds to it when it is still the newest one
   // and the screen is still shown (it is aborted otherwise), so the ref and the screen agree.

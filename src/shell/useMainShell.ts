@@ -2,7 +2,7 @@ import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 
 import { sessionStore } from '../core/sessionStore';
 import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
-import { useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
+import { useIsShown, useLoad, useRequestAhead, useSingleFlight } from '../ui/hooks';
 import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
 import {
@@ -36,11 +36,9 @@ export function useMainShell(displayName: string): MainShellState {
   const showToast = useToast();
   const overlays = useOverlays();
   const isShown = useIsShown();
-  // A check made ahead of the shell that has answered already is shown from the first drawing.
-  const [{ early, answeredEarly }] = useState(() => {
-    const check = checkAheadFor();
-    return { early: check, answeredEarly: check?.settled?.value };
-  });
+  // A check made ahead of the shell that has answered already is shown from the first drawing;
+  // the first check is the one made ahead when there is one, every later one asks afresh.
+  const { answered: answeredEarly, claim: claimEarly } = useRequestAhead(checkAheadFor, takeCheckAhead);
   const checkedEarly = answeredEarly?.kind === 'checked' ? answeredEarly : undefined;
   const [verified, setVerified] = useState(checkedEarly?.verified ?? false);
   const [currentName, setCurrentName] = useState(checkedEarly?.name ?? displayName);
@@ -75,14 +73,6 @@ export function useMainShell(displayName: string): MainShellState {
     },
     [followUp],
   );
-
-  // The first check is the one made ahead when there is one; every later one asks afresh.
-  const unclaimed = useRef(early);
-  const claimEarly = () => {
-    const check = unclaimed.current;
-    unclaimed.current = undefined;
-    return check !== undefined && takeCheckAhead(check) ? check : undefined;
-  };
 
   // Starts when the shell is first shown; later checks come only from the pending screen.
   const verification = useLoad<VerificationOutcome>(

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { debugLog, errorText } from '../core/debugLog';
+import type { Ahead } from '../core/requestAhead';
 
 /**
  * A stable getter that is true from the moment the component is mounted until it is gone. Async
@@ -240,4 +241,27 @@ export function useSingleFlight<A extends unknown[]>(action: (...args: A) => Pro
   );
 
   return { run, busy };
+}
+
+/**
+ * The taking side of a request made ahead of this screen, through its slot's `peek` and `take`:
+ * `answered` is its answer if it was in by the screen's first drawing, for that frame to show, and
+ * `claim` hands the request to the screen's first load, once; it gives undefined when there was
+ * none or another screen has taken it, and the screen then asks for itself.
+ */
+export function useRequestAhead<T>(
+  peek: () => Ahead<T> | undefined,
+  take: (ahead: Ahead<T>) => boolean,
+): { answered: T | undefined; claim: () => Ahead<T> | undefined } {
+  const [{ ahead, answered }] = useState(() => {
+    const found = peek();
+    return { ahead: found, answered: found?.settled?.value };
+  });
+  const unclaimed = useRef(ahead);
+  const claim = useCallback(() => {
+    const held = unclaimed.current;
+    unclaimed.current = undefined;
+    return held !== undefined && take(held) ? held : undefined;
+  }, [take]);
+  return { answered, claim };
 }
