@@ -4,7 +4,6 @@ import { debugLog, errorText } from './src/core/debugLog';
 import { beginStart, Root } from './src/app/Root';
 import { firebaseMessagingBackgroundHandler } from './src/notifications/FCMService';
 import { setBackgroundMessageHandler } from './src/platform/push';
-import { lengthenRenderSlices } from './src/platform/renderSlices';
 
 // The messaging client may start the app only to deliver a background message, without any
 // screen, so the handler is registered here, before the root component.
@@ -13,8 +12,6 @@ try {
 } catch (error) {
   debugLog(`Firebase init failed: ${errorText(error)}`);
 }
-
-lengthenRenderSlices();
 
 // In the browser start-up begins before the root view is drawn (see beginStart). On a device it
 // waits for the root view: a start to deliver a background message has none, and asks for nothing.

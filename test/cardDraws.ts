@@ -1,4 +1,4 @@
-import { isValidElement, type ReactNode } from 'react';
+import { isValidElement, useLayoutEffect, type ReactNode } from 'react';
 
 import * as cardModule from '../src/ui/Card';
 
@@ -24,6 +24,29 @@ export function watchCardDraws() {
         .map((props) => textsIn(props.children)[0] ?? '');
     },
     reset: () => spy.mockClear(),
+    restore: () => spy.mockRestore(),
+  };
+}
+
+/**
+ * Records which cards each drawing put on the screen: wrap the screen in a React `Profiler` with
+ * `onRender={commits.drawingDone}`, and `drawings()` gives, per drawing, the cards that first
+ * appeared in it, each by its testID or else its accessibility label.
+ */
+export function watchCardCommits() {
+  const actual = cardModule.Card;
+  const drawings: string[][] = [[]];
+  const spy = jest.spyOn(cardModule, 'Card').mockImplementation(function CommittedCard(props) {
+    useLayoutEffect(() => {
+      drawings.at(-1)?.push(props.testID ?? props.accessibilityLabel ?? '');
+    }, []); // eslint-disable-line react-hooks/exhaustive-deps -- once, when the card appears
+    return actual(props);
+  });
+  return {
+    drawingDone: () => {
+      if (drawings.at(-1)?.length) drawings.push([]);
+    },
+    drawings: () => drawings.filter((cards) => cards.length > 0),
     restore: () => spy.mockRestore(),
   };
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { Profiler, useEffect, useState } from 'react';
 
 import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import type { JsonObject } from '../api/json';
@@ -9,6 +9,7 @@ import { DashboardScreen } from './DashboardScreen';
 import { REQUEST_AHEAD_FRESH_MS } from '../core/requestAhead';
 import { dashboardAheadFor, loadDashboardAhead, takeDashboardAhead } from './dashboardOperations';
 import { renderInApp } from '../../test/renderInApp';
+import { watchCardCommits } from '../../test/cardDraws';
 import { nth } from '../../test/narrow';
 
 // The progress circles drawn, by test id: a dashboard drawn with its answer from the first frame draws none.
@@ -177,6 +178,30 @@ describe('with a load made ahead of it', () => {
     expect(tileTitles()).toEqual(['#ORD-1']);
     await settle();
     expect(clinicRequests()).toEqual(['/clinics/stats', '/clinics/my-orders']);
+  });
+
+  it('draws the counts first, and the deliveries, shortcuts and recent orders in the drawing right after', async () => {
+    answerStats(statsOf(STATS));
+    answerOrders([{ id: 'o-1', order_code: 'ord-1', status: 'IN_TRANSIT' }]);
+    const ahead = loadDashboardAhead();
+    await act(async () => {
+      await ahead.answer;
+    });
+
+    const commits = watchCardCommits();
+    try {
+      await renderInApp(
+        <Profiler id="dashboard" onRender={commits.drawingDone}>
+          <Shell initialName="Kampala Family Clinic" />
+        </Profiler>,
+      );
+      expect(commits.drawings()).toEqual([
+        ['stat-pending', 'stat-in_transit', 'stat-delivered', 'stat-rejected'],
+        ['tracking-row', 'New Order', 'Confirm Delivery', 'Order History', 'order-tile'],
+      ]);
+    } finally {
+      commits.restore();
+    }
   });
 
   it('a load still on its way shows the spinner until it answers, without a request of its own', async () => {

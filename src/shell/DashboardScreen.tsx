@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { OrderRecord } from '../orders/orderRecord';
 import { Card, type IconName, Spinner, TextButton, Touchable } from '../ui';
 import { diagonalGradient } from '../ui/gradient';
+import { useFirstDrawingShown } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { IconAvatar } from '../ui/IconAvatar';
 import { recordKeys, recordPropsEqual, useRecordKeyExtractor } from '../ui/lists';
@@ -58,16 +59,20 @@ export function DashboardScreen({ displayName, onNewOrder, onLoadEnd, shown = tr
   }, [loading, onLoadEnd]);
   const showSpinnerOnly = dashboard.loading && dashboard.recentOrders.length === 0;
   const keyOf = useRecordKeyExtractor(dashboard.recentOrders);
+  // The counts are what the dashboard is opened for: they are drawn first, the rest just after.
+  const restDrawn = useFirstDrawingShown();
 
   // One list: the sections above the recent orders are its header, so each order is a cell of it.
   return (
     <RefreshList
-      data={dashboard.recentOrders}
+      data={restDrawn ? dashboard.recentOrders : NO_ORDERS}
       keyExtractor={keyOf}
       renderItem={renderRecentOrder}
       ItemSeparatorComponent={TileGap}
       ListHeaderComponent={
-        showSpinnerOnly ? null : <DashboardHeader dashboard={dashboard} displayName={displayName} onNewOrder={onNewOrder} />
+        showSpinnerOnly ? null : (
+          <DashboardHeader dashboard={dashboard} displayName={displayName} onNewOrder={onNewOrder} restDrawn={restDrawn} />
+        )
       }
       ListHeaderComponentStyle={styles.header}
       ListEmptyComponent={
@@ -75,9 +80,9 @@ export function DashboardScreen({ displayName, onNewOrder, onLoadEnd, shown = tr
           <View style={styles.centre}>
             <Spinner size="large" color={colors.primary} label="Loading dashboard" testID="dashboard-loading" />
           </View>
-        ) : (
+        ) : restDrawn ? (
           <Text style={styles.noOrders}>No orders yet</Text>
-        )
+        ) : null
       }
       onRefresh={dashboard.fetchData}
       style={styles.page}
@@ -91,13 +96,22 @@ function DashboardHeader({
   dashboard,
   displayName,
   onNewOrder,
-}: DashboardScreenProps & { dashboard: DashboardScreenState }) {
-  const deliveryKeys = recordKeys(dashboard.activeDeliveries);
+  restDrawn,
+}: DashboardScreenProps & { dashboard: DashboardScreenState; restDrawn: boolean }) {
   return (
     <>
       <GreetingCard displayName={displayName} onNewOrder={onNewOrder} />
       <SectionTitle title="Today's Overview" />
       <StatGrid stats={dashboard.stats} openOrders={dashboard.openOrders} />
+      {restDrawn ? <DashboardRest dashboard={dashboard} onNewOrder={onNewOrder} /> : null}
+    </>
+  );
+}
+
+function DashboardRest({ dashboard, onNewOrder }: { dashboard: DashboardScreenState; onNewOrder: () => void }) {
+  const deliveryKeys = recordKeys(dashboard.activeDeliveries);
+  return (
+    <>
       {dashboard.activeDeliveries.length > 0 ? (
         <>
           <SectionTitle title="Active Tracking" />
@@ -131,6 +145,8 @@ function DashboardHeader({
     </>
   );
 }
+
+const NO_ORDERS: readonly OrderRecord[] = [];
 
 const renderRecentOrder: ListRenderItem<OrderRecord> = ({ item }) => (
   <OrderTile {...recentOrderTile(item)} time="Recently" />

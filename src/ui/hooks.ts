@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { debugLog, errorText } from '../core/debugLog';
 import type { Ahead } from '../core/requestAhead';
@@ -264,4 +264,17 @@ export function useRequestAhead<T>(
     return held !== undefined && take(held) ? held : undefined;
   }, [take]);
   return { answered, claim };
+}
+
+/**
+ * False while a screen's first drawing is made, true from the one after, which follows at once as
+ * a transition. A screen draws what it is opened for first and the rest a moment later, so that
+ * neither drawing is one long task on a slow phone.
+ */
+export function useFirstDrawingShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    startTransition(() => setShown(true));
+  }, []);
+  return shown;
 }
