@@ -163,13 +163,18 @@ describe('with a load made ahead of it', () => {
 
   const clinicRequests = () => fake.sent('/clinics/').map((r) => r.url.replace(/^.*\/api/, ''));
 
-  it('an answered load is drawn from the first frame, and nothing is asked twice', async () => {
+  /** Starts the dashboard's load ahead of it and lets it answer with the counts and these orders. */
+  async function answeredAhead(orders: JsonObject[]) {
     answerStats(statsOf(STATS));
-    answerOrders([{ id: 'o-1', order_code: 'ord-1', status: 'PAID' }]);
+    answerOrders(orders);
     const ahead = loadDashboardAhead();
     await act(async () => {
       await ahead.answer;
     });
+  }
+
+  it('an answered load is drawn from the first frame, and nothing is asked twice', async () => {
+    await answeredAhead([{ id: 'o-1', order_code: 'ord-1', status: 'PAID' }]);
 
     mockSpinnersDrawn.length = 0;
     await renderInApp(<Shell initialName="Kampala Family Clinic" />);
@@ -181,12 +186,7 @@ describe('with a load made ahead of it', () => {
   });
 
   it('draws the counts first, and the deliveries, shortcuts and recent orders in the drawing right after', async () => {
-    answerStats(statsOf(STATS));
-    answerOrders([{ id: 'o-1', order_code: 'ord-1', status: 'IN_TRANSIT' }]);
-    const ahead = loadDashboardAhead();
-    await act(async () => {
-      await ahead.answer;
-    });
+    await answeredAhead([{ id: 'o-1', order_code: 'ord-1', status: 'IN_TRANSIT' }]);
 
     const commits = watchCardCommits();
     try {
