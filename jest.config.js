@@ -14,9 +14,22 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setupEnv.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.tsx?$'],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@material/material-color-utilities))',
         '/node_modules/@react-native/babel-preset/',
+      ],
+      clearMocks: true,
+    },
+    {
+      // Browser components drawn by React DOM in a test DOM: the Android preset's globals
+      // cannot be laid over the DOM's own window.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      setupFiles: ['<rootDir>/test/setupEnv.ts'],
+      testMatch: ['<rootDir>/src/**/*.dom.test.ts?(x)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@material/material-color-utilities))',
       ],
       clearMocks: true,
     },

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, ScrollView, View } from 'react-native';
+import { DeviceEventEmitter, Dimensions, ScrollView, View, type HostInstance, type ScrollViewInstance } from 'react-native';
 
 import { mockPhoneFrame, mockPhoneInsets } from './phoneMetrics';
 
@@ -54,12 +54,16 @@ export type WindowFrame = { top: number; height: number };
 
 type MeasuredView = { props: { testID?: string } };
 
+// The jest preset draws View and ScrollView as classes; their methods are mocks on the prototypes.
+const viewMethods = (View as unknown as { prototype: Pick<HostInstance, 'measureInWindow'> }).prototype;
+const scrollMethods = (ScrollView as unknown as { prototype: Pick<ScrollViewInstance, 'scrollTo'> }).prototype;
+
 /**
  * Gives the views with these testIDs a place in the window, as the phone would measure them
  * (`measureInWindow`); other views are never measured. Until `restore` is called.
  */
 export function placeInWindow(frames: Record<string, WindowFrame>) {
-  const measure = jest.mocked(View.prototype.measureInWindow);
+  const measure = jest.mocked(viewMethods.measureInWindow);
   const original = measure.getMockImplementation();
   measure.mockImplementation(function measureInWindow(this: MeasuredView, callback) {
     const frame = this.props.testID === undefined ? undefined : frames[this.props.testID];
@@ -75,7 +79,7 @@ export function placeInWindow(frames: Record<string, WindowFrame>) {
 
 /** How far the scroll view with `testID` has been scrolled by the app (0 when never). */
 export function scrolledBy(testID: string): number {
-  const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+  const scrollTo = jest.mocked(scrollMethods.scrollTo);
   const calls = scrollTo.mock.calls
     .map((args, index) => ({ args, view: scrollTo.mock.contexts[index] as MeasuredView | undefined }))
     .filter(({ view }) => view?.props.testID === testID);
@@ -109,8 +113,8 @@ export function scrollingContent(
   content: { height: number; frames: Record<string, WindowFrame> },
 ) {
   let offset = 0;
-  const measure = jest.mocked(View.prototype.measureInWindow);
-  const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+  const measure = jest.mocked(viewMethods.measureInWindow);
+  const scrollTo = jest.mocked(scrollMethods.scrollTo);
   const originalMeasure = measure.getMockImplementation();
   const originalScrollTo = scrollTo.getMockImplementation();
   const clamp = (y: number) => Math.max(0, Math.min(y, content.height - view.height));

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { IconButton, TextField, Touchable } from '../ui';
 import { Icon } from '../ui/Icon';
@@ -32,7 +32,7 @@ export function DrugRow({ item, index, suggestions, canRemove, onRemove, onNameC
   const [focused, setFocused] = useState(false);
   // Set by choosing a name; typing again brings the panel back.
   const [chosen, setChosen] = useState(false);
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
   // In a browser the field loses focus as soon as the pointer goes down on the panel, and the
   // press itself arrives only after the pointer is up: the panel must outlive both.
   const holdingPanel = useRef(false);

@@ -1,6 +1,6 @@
 import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView as LibraryWebView } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
@@ -9,6 +9,10 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import type { EmbeddedWebViewProps } from './webViewTypes';
+
+// The library's class gives its extra props the default `undefined`, which makes every prop `never`.
+const WebView = LibraryWebView<object>;
+type WebView = InstanceType<typeof WebView>;
 
 export type { EmbeddedWebViewHandle, EmbeddedWebViewProps, WebViewSource } from './webViewTypes';
 

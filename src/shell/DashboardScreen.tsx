@@ -70,7 +70,7 @@ export function DashboardScreen({ displayName, onNewOrder, onLoadEnd, shown = tr
       renderItem={renderRecentOrder}
       ItemSeparatorComponent={TileGap}
       ListHeaderComponent={
-        showSpinnerOnly ? null : (
+        showSpinnerOnly ? undefined : (
           <DashboardHeader dashboard={dashboard} displayName={displayName} onNewOrder={onNewOrder} restDrawn={restDrawn} />
         )
       }
@@ -82,7 +82,7 @@ export function DashboardScreen({ displayName, onNewOrder, onLoadEnd, shown = tr
           </View>
         ) : restDrawn ? (
           <Text style={styles.noOrders}>No orders yet</Text>
-        ) : null
+        ) : undefined
       }
       onRefresh={dashboard.fetchData}
       style={styles.page}

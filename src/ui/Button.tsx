@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle, type HostInstance } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { useKeyboardAction } from './keyboard';
@@ -68,7 +68,7 @@ export function Button({
 }: ButtonProps & { variant?: ButtonVariant }) {
   const outlined = variant === 'outlined';
   const inactive = disabled || busy;
-  const buttonRef = useRef<View | null>(null);
+  const buttonRef = useRef<HostInstance | null>(null);
   useKeyboardAction(buttonRef);
   // A busy button keeps its colours: it is working, not unavailable.
   const drawnDisabled = disabled && !busy;

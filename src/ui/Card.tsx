@@ -3,7 +3,6 @@ import {
   Animated,
   Pressable,
   StyleSheet,
-  type AccessibilityRole,
   type AccessibilityState,
   type StyleProp,
   type ViewProps,
@@ -34,7 +33,7 @@ export type CardProps = Omit<ViewProps, 'style'> & {
   /** How long a change of selection takes to draw. Defaults to 200 ms; 0 draws it at once. */
   transitionMs?: number;
   /** Defaults to 'button'; use 'checkbox' for cards of which several may be chosen. */
-  accessibilityRole?: Extract<AccessibilityRole, 'button' | 'checkbox' | 'radio'>;
+  accessibilityRole?: 'button' | 'checkbox' | 'radio';
   accessibilityState?: AccessibilityState;
   /** The card's place in its parent (margins, flex); its look comes from the props above. */
   style?: StyleProp<ViewStyle>;
@@ -114,7 +113,7 @@ export function Card({
 }
 
 function interpolate<T extends string | number>(look: Animated.Value, idle: T, chosen: T) {
-  return look.interpolate<T>({ inputRange: [0, 1], outputRange: [idle, chosen] as number[] | string[] });
+  return look.interpolate<T>({ inputRange: [0, 1], outputRange: [idle, chosen] });
 }
 
 /** 0 when idle, 1 when selected, moving between them over `durationMs`. */

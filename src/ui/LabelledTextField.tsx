@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type TextInputProps, type HostInstance } from 'react-native';
 
 import type { IconName } from './Icon';
 import { keepInputFocusProps, noFocusOutline } from './focus';
@@ -28,7 +28,7 @@ export function LabelledTextField({
   ...inputProps
 }: LabelledTextFieldProps) {
   const [focused, setFocused] = useState(false);
-  const boxRef = useRef<View | null>(null);
+  const boxRef = useRef<HostInstance | null>(null);
   const focusReporter = useFocusedFieldReporter();
   return (
     <View

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View, type HostInstance } from 'react-native';
 
 import { connectOverlayHistory, type OverlayHistory } from '../platform/overlayHistory';
 import { focusedElement, focusInside, keepTabInside, nameAfterHeading, noContainerOutline, restoreFocus, setInert } from './focus';
@@ -66,8 +66,8 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   const entriesRef = useRef<readonly Entry[]>([]);
   const nextIdRef = useRef(1);
   const historyRef = useRef<OverlayHistory | null>(null);
-  const childrenNode = useRef<View>(null);
-  const layerNodes = useRef(new Map<number, View>());
+  const childrenNode = useRef<HostInstance | null>(null);
+  const layerNodes = useRef(new Map<number, HostInstance>());
   const returnFocusRef = useRef<unknown>(null);
 
   const commit = useCallback((entries: readonly Entry[]) => {
@@ -174,7 +174,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
     if (!restoreFocus(returnTo, node)) focusInside(node);
   }, [stack, top]);
 
-  const layerRef = useCallback((id: number) => (node: View | null) => {
+  const layerRef = useCallback((id: number) => (node: HostInstance | null) => {
     if (node) layerNodes.current.set(id, node);
     else layerNodes.current.delete(id);
   }, []);

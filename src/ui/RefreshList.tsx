@@ -6,6 +6,7 @@ import {
   StyleSheet,
   type FlatListProps,
   type ScrollViewProps,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { colors } from './theme';
@@ -21,7 +22,7 @@ export type RefreshListProps<T> = Omit<FlatListProps<T>, 'onRefresh' | 'refreshi
   RefreshProps & { ref?: Ref<FlatList<T>> };
 
 export type RefreshScrollProps = Omit<ScrollViewProps, 'refreshControl'> &
-  RefreshProps & { ref?: Ref<ScrollView> };
+  RefreshProps & { ref?: Ref<ScrollViewInstance> };
 
 function useRefreshing(onRefresh: () => Promise<unknown>) {
   const [refreshing, setRefreshing] = useState(false);

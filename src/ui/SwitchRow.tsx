@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle, type HostInstance } from 'react-native';
 
 import { Touchable } from './Touchable';
 import { setInert } from './focus';
@@ -24,7 +24,7 @@ export type SwitchRowProps = {
  * drawn switch only shows the value.
  */
 export function SwitchRow({ title, subtitle, value, onValueChange, color = colors.primary, disabled = false, style, testID }: SwitchRowProps) {
-  const knob = useRef<View>(null);
+  const knob = useRef<HostInstance | null>(null);
   // In the browser the drawn switch is an input of its own: keep it out of Tab and the pointer.
   useEffect(() => setInert(knob.current, true), []);
   return (

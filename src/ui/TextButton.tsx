@@ -2,7 +2,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  type AccessibilityRole,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -23,7 +22,7 @@ export type TextButtonProps = {
   icon?: IconName;
   disabled?: boolean;
   /** 'link' for text that opens a page. Defaults to 'button'. */
-  accessibilityRole?: Extract<AccessibilityRole, 'button' | 'link'>;
+  accessibilityRole?: 'button' | 'link';
   /** Defaults to the title. */
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet, type TextInput, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle, type TextInputInstance } from 'react-native';
 
 import { TextField } from './TextField';
 import { colors } from './theme';
@@ -17,7 +17,7 @@ const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 
 describe('TextField', () => {
   async function renderField(props: Partial<Parameters<typeof TextField>[0]> = {}) {
-    const ref = createRef<TextInput>();
+    const ref = createRef<TextInputInstance>();
     const onFocus = jest.fn();
     const onBlur = jest.fn();
     await render(

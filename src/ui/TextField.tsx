@@ -4,11 +4,12 @@ import {
   Pressable,
   StyleSheet,
   TextInput,
-  View,
   type StyleProp,
   type TextInputProps,
   type TextStyle,
   type ViewStyle,
+  type HostInstance,
+  type TextInputInstance,
 } from 'react-native';
 
 import { keepInputFocusProps, noFocusOutline } from './focus';
@@ -34,7 +35,7 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'multiline' | 'numbe
   inputStyle?: StyleProp<TextStyle>;
   /** Defaults to `${testID}-box`. */
   boxTestID?: string;
-  ref?: Ref<TextInput>;
+  ref?: Ref<TextInputInstance>;
 };
 
 const FIELD_FOCUS_BORDER = 2;
@@ -64,13 +65,13 @@ export function TextField({
   editable,
   ...inputProps
 }: TextFieldProps) {
-  const inputRef = useRef<TextInput | null>(null);
-  const boxRef = useRef<View | null>(null);
+  const inputRef = useRef<TextInputInstance | null>(null);
+  const boxRef = useRef<HostInstance | null>(null);
   const [focused, setFocused] = useState(false);
   const focusReporter = useFocusedFieldReporter();
 
   const setRefs = useCallback(
-    (node: TextInput | null) => {
+    (node: TextInputInstance | null) => {
       inputRef.current = node;
       if (typeof ref === 'function') ref(node);
       else if (ref) ref.current = node;

@@ -10,6 +10,7 @@ import {
   type PressableStateCallbackType,
   type StyleProp,
   type ViewStyle,
+  type HostInstance,
 } from 'react-native';
 
 import { focusMark } from './focus';
@@ -71,7 +72,7 @@ export type TouchableProps = Omit<PressableProps, 'style'> & {
   style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
   /** Replaces the pressed look, e.g. a background for rows in a list. */
   pressedStyle?: StyleProp<ViewStyle>;
-  ref?: Ref<View>;
+  ref?: Ref<HostInstance>;
   /** Grows the touch area, not the drawn box, to at least 48 × 48; replaces `hitSlop`. */
   minTouchArea?: boolean;
 };

@@ -8,6 +8,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewProps,
+  type HostInstance,
+  type ScrollViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,10 +33,10 @@ export function KeyboardArea({ children }: { children: ReactNode }) {
 
 type FocusedFields = {
   /** A field in this scroll view has taken the focus; its box is what has to be seen. */
-  focused(box: View): void;
-  blurred(box: View): void;
+  focused(box: HostInstance): void;
+  blurred(box: HostInstance): void;
   /** A button in this scroll view, one of those that may act on a field above it. */
-  addAction(button: View): () => void;
+  addAction(button: HostInstance): () => void;
 };
 
 const FocusedFieldsContext = createContext<FocusedFields | null>(null);
@@ -48,7 +50,7 @@ export function useFocusedFieldReporter() {
  * For a button: makes it known to the scroll view around it, if any. The first such button under
  * a focused field is the one taken to act on it, and is kept above the keyboard with the field.
  */
-export function useKeyboardAction(button: RefObject<View | null>) {
+export function useKeyboardAction(button: RefObject<HostInstance | null>) {
   const fields = useContext(FocusedFieldsContext);
   useEffect(() => {
     const node = button.current;
@@ -59,7 +61,7 @@ export function useKeyboardAction(button: RefObject<View | null>) {
 
 type Frame = { top: number; bottom: number };
 
-type Measurable = { measureInWindow: View['measureInWindow'] };
+type Measurable = { measureInWindow: HostInstance['measureInWindow'] };
 
 function measure(node: Measurable): Promise<Frame> {
   return new Promise((resolve) => {
@@ -67,7 +69,7 @@ function measure(node: Measurable): Promise<Frame> {
   });
 }
 
-export type KeyboardScrollViewProps = ScrollViewProps & { ref?: Ref<ScrollView> };
+export type KeyboardScrollViewProps = ScrollViewProps & { ref?: Ref<ScrollViewInstance> };
 
 /**
  * A vertical ScrollView that keeps its focused text field, and the first button under it (the
@@ -76,10 +78,10 @@ export type KeyboardScrollViewProps = ScrollViewProps & { ref?: Ref<ScrollView> 
  * once the field wins.
  */
 export function KeyboardScrollView({ onScroll, onLayout, scrollEventThrottle, ref, children, ...props }: KeyboardScrollViewProps) {
-  const scrollRef = useRef<ScrollView | null>(null);
+  const scrollRef = useRef<ScrollViewInstance | null>(null);
   const offset = useRef(0);
-  const field = useRef<View | null>(null);
-  const actions = useRef(new Set<View>());
+  const field = useRef<HostInstance | null>(null);
+  const actions = useRef(new Set<HostInstance>());
   // Android may scroll the focused field into view by itself as the view shrinks, and its scroll
   // event can come after a measure: a reveal is checked again on the next scroll until it finds
   // nothing left to do. The user's own scrolling after that is left alone.
@@ -144,7 +146,7 @@ export function KeyboardScrollView({ onScroll, onLayout, scrollEventThrottle, re
   );
 
   const setRefs = useCallback(
-    (node: ScrollView | null) => {
+    (node: ScrollViewInstance | null) => {
       scrollRef.current = node;
       if (typeof ref === 'function') ref(node);
       else if (ref) ref.current = node;

@@ -247,6 +247,15 @@ function utf16leBytes(text: string): Uint8Array {
   return bytes;
 }
 
+/** The text the runtime's TextDecoder reads from UTF-16LE bytes, or their ISO-8859-1 read where it has none. */
+function utf16leText(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-16le').decode(bytes);
+  } catch {
+    return latin1Text(bytes);
+  }
+}
+
 /** ISO-8859-1 read of some bytes: each byte is the character of the same code. */
 function latin1Text(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => String.fromCharCode(b)).join('');
@@ -277,8 +286,8 @@ function encodedJson(status: number, value: Json): fc.Arbitrary<FuzzAnswer> {
         headers: { 'content-type': 'application/json; charset="ISO-8859-1"' },
       }),
     ),
-    // The app knows UTF-8 and ISO-8859-1 (the runtime's TextDecoder knows no more); any other
-    // charset is read as ISO-8859-1.
+    // The app reads UTF-8 and ISO-8859-1 itself and any other charset with the runtime's
+    // TextDecoder; one the runtime does not know is read as ISO-8859-1.
     fc.constant(
       http(status, latin1, 'json in windows-1252', {
         bytes: latin1Bytes,
@@ -292,7 +301,7 @@ function encodedJson(status: number, value: Json): fc.Arbitrary<FuzzAnswer> {
       }),
     ),
     fc.constant(
-      http(status, latin1Text(utf16leBytes(ascii)), 'json in UTF-16LE', {
+      http(status, utf16leText(utf16leBytes(ascii)), 'json in UTF-16LE', {
         bytes: utf16leBytes(ascii),
         headers: { 'content-type': 'application/json; charset=UTF-16LE' },
       }),

@@ -1,13 +1,8 @@
-/**
- * @jest-environment jsdom
- */
 // The browser variant, rendered by React DOM through react-native-web. The test DOM loads no
 // pages, so a frame's own address stays about:blank and the address it was given is reported.
 import { act, createRef, type ReactNode } from 'react';
 
 import { EmbeddedWebView, type EmbeddedWebViewHandle } from './webView.web';
-
-jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
 // The project has no type package for React DOM; these two calls are all that is used.
 type Root = { render(node: ReactNode): void; unmount(): void };
@@ -46,7 +41,7 @@ it('shows the address in a borderless frame and reports every load as started, t
   const frame = container.querySelector('iframe')!;
   expect(frame.getAttribute('src')).toBe(CHECKOUT);
   expect(frame.title).toBe('Checkout page');
-  expect(frame.style.borderStyle).toBe('none');
+  expect(frame.style.borderWidth).toBe('0px');
   expect(frame.style.width).toBe('100%');
   expect(frame.style.height).toBe('100%');
 
