@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -171,6 +172,31 @@ function checkProject(project) {
   for (const name of ['@react-native-firebase/app', '@react-native-firebase/messaging']) {
     expect(`${name} is linked into the Android build`, linked[name]?.platforms?.android != null);
   }
+
+  // Android links one copy of each Expo module, the one found from the project's root: it must be
+  // the copy the SDK itself resolves, or its native code is built against another module core.
+  const resolving = spawnSync('node', ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+    cwd: android,
+    encoding: 'utf8',
+  });
+  let modules = [];
+  try {
+    modules = JSON.parse(resolving.stdout).modules ?? [];
+  } catch {
+    console.log(resolving.stdout, resolving.stderr);
+  }
+  const sdkRequire = createRequire(path.join(root, 'node_modules', 'expo', 'package.json'));
+  const foreign = modules.flatMap(({ packageName, packageVersion }) => {
+    let sdkVersion;
+    try {
+      sdkVersion = readJson(sdkRequire.resolve(`${packageName}/package.json`))?.version;
+    } catch {
+      return [];
+    }
+    return sdkVersion === packageVersion ? [] : [`${packageName} ${packageVersion} (the SDK's is ${sdkVersion})`];
+  });
+  expect('expo-font is linked into the Android build', modules.some((item) => item.packageName === 'expo-font'));
+  expect("every linked Expo module is the SDK's own copy", modules.length > 0 && foreign.length === 0, foreign.join(', '));
 
   // The messaging library shows messages with a notification part by itself in the background:
   // on the channel named in firebase.json (its Gradle script turns the setting into the

@@ -2,6 +2,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { requireSupportedNode } from './nodeVersion.mjs';
+
+requireSupportedNode();
+
 const root = path.resolve(import.meta.dirname, '..');
 const port = process.env.PORT ?? '8787';
 const host = process.env.HOST ?? '127.0.0.1';

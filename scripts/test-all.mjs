@@ -6,6 +6,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { requireSupportedNode } from './nodeVersion.mjs';
+
+requireSupportedNode();
+
 const root = path.resolve(import.meta.dirname, '..');
 const results = path.join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
@@ -22,8 +26,8 @@ function run(label, command, args, extraEnv = {}) {
   return outcome.status === 0;
 }
 
-function check(label, command, args) {
-  if (run(label, command, args)) passed += 1;
+function check(label, command, args, extraEnv = {}) {
+  if (run(label, command, args, extraEnv)) passed += 1;
   else {
     failed += 1;
     console.log(`--- ${label} failed`);
@@ -98,6 +102,9 @@ function playwright(label, args, file) {
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
 check('android prebuild', 'node', ['scripts/check-android-prebuild.mjs']);
+// Offline, the config schema check cannot fetch its schema: doctor's own setting lets a check that
+// failed only on the network pass, while any finding still fails the run.
+check('expo doctor', 'npx', ['expo-doctor'], { EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' });
 jest('unit and screen tests', [], 'unit.json');
 playwright('browser tests', [], 'e2e.json');
 
