@@ -169,7 +169,7 @@ function checkProject(project) {
     "Notifee's bundled Maven repository holds its core library",
     notifee !== undefined && existsSync(path.join(notifee.sourceDir, 'libs', 'app', 'notifee', 'core', 'maven-metadata.xml')),
   );
-  for (const name of ['@react-native-firebase/app', '@react-native-firebase/messaging']) {
+  for (const name of ['@react-native-firebase/app', '@react-native-firebase/messaging', 'react-native-keyboard-controller', 'react-native-reanimated', 'react-native-worklets']) {
     expect(`${name} is linked into the Android build`, linked[name]?.platforms?.android != null);
   }
 

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, ScrollView, View, type HostInstance, type ScrollViewInstance } from 'react-native';
+import { Dimensions, ScrollView, View, type HostInstance, type ScrollViewInstance } from 'react-native';
 
+import { emitKeyboardEvent } from './mocks/keyboardController';
 import { mockPhoneFrame, mockPhoneInsets } from './phoneMetrics';
 
 export { mockPhoneFrame, mockPhoneInsets };
@@ -23,29 +24,19 @@ function setWindow(width: number, height: number) {
 }
 
 /**
- * The keyboard coming up as React Native reports it on Android with edge to edge: its height
- * above the navigation bar, and its top edge in the window.
+ * The keyboard coming up, or changing height while it is up, as Android reports it drawn edge to
+ * edge: `height` is what it covers above the navigation bar; the library counts from the bottom
+ * of the screen, the navigation bar included.
  */
 export async function showKeyboard(height: number) {
-  const window = Dimensions.get('window');
-  const top = window.height - mockPhoneInsets.bottom - height;
   await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidShow', {
-      endCoordinates: { screenX: 0, screenY: top, width: window.width, height },
-      duration: 0,
-      easing: 'keyboard',
-    });
+    emitKeyboardEvent('keyboardDidShow', height + mockPhoneInsets.bottom);
   });
 }
 
 export async function hideKeyboard() {
-  const window = Dimensions.get('window');
   await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidHide', {
-      endCoordinates: { screenX: 0, screenY: window.height, width: window.width, height: 0 },
-      duration: 0,
-      easing: 'keyboard',
-    });
+    emitKeyboardEvent('keyboardDidHide', 0);
   });
 }
 

@@ -23,6 +23,8 @@ jest.mock('react-native-safe-area-context', () => {
   };
 });
 
+jest.mock('react-native-keyboard-controller', () => require('./mocks/keyboardController'));
+
 // Map-backed stand-ins for the device stores (the packaged AsyncStorage mock loses empty texts).
 function mockStoreModule() {
   const store = new Map<string, string>();

@@ -7,6 +7,7 @@ import { File } from 'expo-file-system';
 import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
 import * as SecureStore from 'expo-secure-store';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { WebView } from 'react-native-webview';
 
 /**
@@ -23,5 +24,6 @@ export const deviceLibraries: readonly unknown[] = [
   Linking,
   Location,
   SecureStore,
+  KeyboardProvider,
   WebView,
 ];

@@ -129,6 +129,27 @@ describe('a 300-point keyboard on a 360 × 640 phone', () => {
     expect(shown).toBeGreaterThan(0);
   });
 
+  it('registration: going from Clinic Name to Phone, a keyboard that grows while up still leaves Phone and Continue above it', async () => {
+    await renderInApp(<LoginScreen />);
+    await toRegistration();
+    const { frames } = FORMS[2]!;
+    placed = placeInWindow({ 'login-screen': { top: 0, height: mockPhoneFrame.height - KEYBOARD }, ...frames });
+    await fireEvent(screen.getByTestId('login-clinic-name'), 'focus');
+    await showKeyboard(KEYBOARD);
+
+    // The phone pad with a suggestion strip over it stands taller than the text keyboard.
+    const taller = KEYBOARD + 64;
+    placed.restore();
+    placed = placeInWindow({ 'login-screen': { top: 0, height: mockPhoneFrame.height - taller }, ...frames });
+    await fireEvent(screen.getByTestId('login-phone'), 'focus');
+    await showKeyboard(taller);
+
+    expect(areaEnd()).toBe(taller);
+    const { 'login-phone-box': phone, 'login-primary': button } = frames;
+    const keyboardTop = mockPhoneFrame.height - mockPhoneInsets.bottom - taller;
+    expect(hiddenViews({ phone: phone!, button: button! }, scrolledBy('login-screen'), mockPhoneInsets.top, keyboardTop)).toEqual([]);
+  });
+
   it('the page keeps its place when no field has the focus, and gets its full height back when the keyboard goes', async () => {
     await renderInApp(<LoginScreen />);
     placed = placeInWindow({ 'login-screen': { top: 0, height: mockPhoneFrame.height - KEYBOARD }, ...FORMS[0]!.frames });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { KeyboardFrameProvider } from '../platform/keyboardFrame';
 import { KeyboardArea } from './keyboard';
 import { OverlayProvider } from './Overlays';
 import { ToastProvider } from './Toast';
@@ -24,11 +25,13 @@ function startingMetrics(): Metrics {
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={startingMetrics()}>
-      <KeyboardArea>
-        <ToastProvider>
-          <OverlayProvider>{children}</OverlayProvider>
-        </ToastProvider>
-      </KeyboardArea>
+      <KeyboardFrameProvider>
+        <KeyboardArea>
+          <ToastProvider>
+            <OverlayProvider>{children}</OverlayProvider>
+          </ToastProvider>
+        </KeyboardArea>
+      </KeyboardFrameProvider>
     </SafeAreaProvider>
   );
 }
