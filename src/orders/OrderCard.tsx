@@ -114,7 +114,8 @@ export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTra
 
 const styles = StyleSheet.create({
   card: { marginBottom: spacing.md },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the status chip goes under the title rather than squeezing it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: spacing.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: spacing.sm },
   title: { ...text.section, flexShrink: 1 },
   urgent: {
@@ -142,7 +143,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(colors.success, 0.2),
     backgroundColor: withOpacity(colors.success, 0.08),
   },
-  codeText: { marginLeft: spacing.md },
+  codeText: { flex: 1, marginLeft: spacing.md },
   codeCaption: { ...text.badge, color: colors.success },
   code: { ...text.sheetTitle, color: colors.success, letterSpacing: 2, marginTop: spacing.xxs },
   actions: { marginTop: spacing.md },

@@ -605,7 +605,7 @@ describe('MainShell under a finger', () => {
     expect(within(box).getByTestId('notification-badge')).toHaveStyle({
       top: -4,
       right: -4,
-      height: 16,
+      minHeight: 16,
       backgroundColor: '#FF4444',
     });
 
@@ -614,7 +614,7 @@ describe('MainShell under a finger', () => {
     expect(tabs).toHaveLength(4);
     for (const item of tabs) {
       expect(item).toHaveStyle({ flex: 1 });
-      expect(StyleSheet.flatten(item.props.style).height).toBeGreaterThanOrEqual(touchTarget);
+      expect(StyleSheet.flatten(item.props.style).minHeight).toBeGreaterThanOrEqual(touchTarget);
     }
     expect(Dimensions.get('window').width / 4).toBeGreaterThanOrEqual(touchTarget);
   });
@@ -628,7 +628,7 @@ describe('MainShell under a finger', () => {
     await fireEvent.press(screen.getByText(button));
 
     const bar = 60 + mockPhoneInsets.bottom;
-    expect(screen.getByTestId('shell-bottom-bar')).toHaveStyle({ height: bar, paddingBottom: mockPhoneInsets.bottom });
+    expect(screen.getByTestId('shell-bottom-bar')).toHaveStyle({ minHeight: bar, paddingBottom: mockPhoneInsets.bottom });
     expect(toastLayer()).toHaveStyle({ bottom: bar });
     expect(screen.getByTestId('toast')).toHaveStyle(toast);
     await fireEvent.press(tab('Profile'));
@@ -645,7 +645,7 @@ describe('MainShell under a finger', () => {
       await fireEvent.press(tab('My Orders'));
       await fireEvent.press(screen.getByText(button));
 
-      expect(screen.getByTestId('shell-bottom-bar')).toHaveStyle({ height: 84, paddingBottom: 24 });
+      expect(screen.getByTestId('shell-bottom-bar')).toHaveStyle({ minHeight: 84, paddingBottom: 24 });
       expect(toastLayer()).toHaveStyle({ bottom: 84 });
       expect(screen.getByTestId('toast')).toHaveStyle(toast);
     });
