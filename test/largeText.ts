@@ -1,4 +1,4 @@
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
  * Many clinic staff set large text: a narrow phone (320 dp) at font scale 2, the largest Android
@@ -28,6 +28,10 @@ function textOf(node: HostNode): string {
   return (node.children ?? []).map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 }
 
+function styleOf(node: HostNode): ViewStyle {
+  return StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+}
+
 /** Text that grows with the font scale: not an icon's glyph, and not held at its size. */
 function scalesWithFont(node: HostNode): boolean {
   return node.type === 'Text' && node.props.allowFontScaling !== false && node.props.maxFontSizeMultiplier !== 1;
@@ -38,7 +42,7 @@ function growingTextIn(node: HostNode): HostNode | undefined {
   for (const child of node.children ?? []) {
     if (!isNode(child)) continue;
     if (scalesWithFont(child)) return child;
-    if (StyleSheet.flatten(child.props.style as never)?.position === 'absolute') continue;
+    if (styleOf(child).position === 'absolute') continue;
     const found = growingTextIn(child);
     if (found) return found;
   }
@@ -51,8 +55,8 @@ export function textInFixedHeights(tree: unknown): string[] {
   const walk = (node: unknown) => {
     if (Array.isArray(node)) return node.forEach(walk);
     if (!isNode(node)) return;
-    const style = StyleSheet.flatten(node.props.style as never) as { height?: unknown } | undefined;
-    if (node.type !== 'Text' && typeof style?.height === 'number') {
+    const style = styleOf(node);
+    if (node.type !== 'Text' && typeof style.height === 'number') {
       const inside = growingTextIn(node);
       if (inside) found.push(`${String(node.props.testID ?? node.type)} of height ${style.height} holds "${textOf(inside)}"`);
     }
