@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-na
  * Many clinic staff set large text: a narrow phone (320 dp) at font scale 2, the largest Android
  * offers, for every test of the file. Android scales each text by the font scale (up to the text's
  * `maxFontSizeMultiplier`), which no layout runs here to show, so `textInFixedHeights` finds what
- * would cut such text off: a box of fixed height around text that grows.
+ * would cut such text off: a box of fixed height (or fixed shape) around text that grows.
  */
 export function onLargeTextPhone() {
   const window = Dimensions.get('window');
@@ -49,16 +49,18 @@ function growingTextIn(node: HostNode): HostNode | undefined {
   return undefined;
 }
 
-/** Each box of fixed height that holds text growing with the font scale, with that text. */
+/** Each box of fixed height or shape that holds text growing with the font scale, with that text. */
 export function textInFixedHeights(tree: unknown): string[] {
   const found: string[] = [];
   const walk = (node: unknown) => {
     if (Array.isArray(node)) return node.forEach(walk);
     if (!isNode(node)) return;
     const style = styleOf(node);
-    if (node.type !== 'Text' && typeof style.height === 'number') {
+    // A box of fixed shape (aspectRatio) has its height fixed by its width.
+    const fixed = typeof style.height === 'number' ? `height ${style.height}` : style.aspectRatio !== undefined ? `shape ${String(style.aspectRatio)}` : null;
+    if (node.type !== 'Text' && fixed !== null) {
       const inside = growingTextIn(node);
-      if (inside) found.push(`${String(node.props.testID ?? node.type)} of height ${style.height} holds "${textOf(inside)}"`);
+      if (inside) found.push(`${String(node.props.testID ?? node.type)} of ${fixed} holds "${textOf(inside)}"`);
     }
     (node.children ?? []).forEach(walk);
   };

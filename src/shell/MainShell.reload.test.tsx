@@ -231,6 +231,27 @@ describe('every list and the dashboard after a change on the "/orders" page', ()
     expect(loads()).toEqual({ dashboard: 2, lists: 4 });
   });
 
+  it('reload the dashboard under the page when the page is left while the payment is being verified', async () => {
+    fake.on('GET', '/payments/order-status/', () => {
+      setStatus('ord-pay-0001', 'PAID');
+      return { json: { status: 'PAID' } };
+    });
+    const { navigation } = await renderInApp(<MainShell displayName="Velmora Clinic" />, { orders: OrdersScreen });
+    await tick(0);
+    await openOrdersPage();
+    await fireEvent.press(last(screen.getAllByRole('button', { name: 'Pay via Pesapal' })));
+    await tick(0);
+    await fireEvent.press(nth(screen.getAllByRole('button', { name: 'Close', ...hidden }), 0));
+    expect(screen.getByText('Verifying payment...', hidden)).toBeOnTheScreen();
+
+    // Android's back action, under the verification's progress.
+    await act(async () => navigation.goBack());
+    await tick(3_100);
+    expect(screen.queryByText('Verifying payment...', hidden)).not.toBeOnTheScreen();
+    // The page's poll ends with the page; the dashboard, on screen again, asks once.
+    expect(loads()).toEqual({ dashboard: 2, lists: 2 });
+  });
+
   it('leave every screen as it is after a confirmation that got no answer', async () => {
     fake.on('POST', '/clinics/orders/', { networkError: true });
     await openShell();

@@ -322,6 +322,7 @@ describe('MainShell with a check made ahead of it', () => {
       shown: () => expect(title()).toHaveTextContent('Dashboard'),
       stored: 'Mbarara Clinic',
       counted: 1,
+      dashboardAhead: 1,
     },
     {
       label: 'a clinic still pending',
@@ -329,6 +330,7 @@ describe('MainShell with a check made ahead of it', () => {
       shown: () => expect(pendingTitle()).toBeOnTheScreen(),
       stored: 'Hoima Clinic',
       counted: 1,
+      dashboardAhead: 0,
     },
     {
       label: 'a refused check (500)',
@@ -336,6 +338,7 @@ describe('MainShell with a check made ahead of it', () => {
       shown: () => expect(screen.getByTestId('toast')).toHaveTextContent('Error checking verification: 500'),
       stored: null,
       counted: 0,
+      dashboardAhead: 0,
     },
     {
       label: 'no connection',
@@ -343,11 +346,16 @@ describe('MainShell with a check made ahead of it', () => {
       shown: () => expect(screen.getByTestId('toast')).toHaveTextContent(FAILURE),
       stored: null,
       counted: 0,
+      dashboardAhead: 0,
     },
-  ])('$label: the answer is drawn from the first frame, and nothing is asked twice', async ({ answer, shown, stored, counted }) => {
+  ])('$label: the answer is drawn from the first frame, and nothing is asked twice', async ({ answer, shown, stored, counted, dashboardAhead }) => {
     answerProfile(answer);
     fake.on('GET', '/users/notifications', notifications(unread(2)));
+    fake.on('GET', '/clinics/stats', { json: { success: true, stats: { total_orders: 4 } } });
+    fake.on('GET', '/clinics/my-orders', { json: { success: true, orders: [] } });
     await checkAhead();
+    // Only a verified clinic has a dashboard to load ahead.
+    expect(fake.sent('/clinics/stats')).toHaveLength(dashboardAhead);
 
     await renderInApp(<MainShell displayName="Start-up Clinic" />);
     expect(screen.queryByTestId('shell-loading')).not.toBeOnTheScreen();
