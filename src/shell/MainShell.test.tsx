@@ -659,6 +659,14 @@ describe('MainShell under a finger', () => {
     });
   });
 
+  it('a message sits on a bar that large text made taller, at the height it was drawn', async () => {
+    await renderShell();
+    await fireEvent.press(tab('My Orders'));
+    await fireEvent.press(screen.getByText('Fail to load'));
+    await fireEvent(screen.getByTestId('shell-bottom-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 560, width: 360, height: 101.5 } } });
+    expect(toastLayer()).toHaveStyle({ bottom: 102 });
+  });
+
   it('on the pending screen, which has no bar, a message keeps to the bottom edge', async () => {
     await withBottomInset(24, async () => {
       answerProfile({ status: 500 });
