@@ -62,13 +62,14 @@ describe('the link table', () => {
   };
 
   it.each<[string, boolean, unknown]>([
-    ['orders', true, { index: 1, routes: [{ name: '/home' }, { name: '/orders' }] }],
-    ['/orders?filter=AWAITING_PAYMENT', true, { index: 1, routes: [{ name: '/home' }, { name: '/orders', params: { filter: 'AWAITING_PAYMENT' } }] }],
+    ['orders', true, { routes: [{ name: '/home', params: { openOrders: 'All' } }] }],
+    ['/orders?filter=AWAITING_PAYMENT', true, { routes: [{ name: '/home', params: { openOrders: 'AWAITING_PAYMENT' } }] }],
     // A filter the list does not offer is dropped rather than passed on.
-    ['orders?filter=%3Cscript%3E', true, { index: 1, routes: [{ name: '/home' }, { name: '/orders' }] }],
-    ['orders?filter=toString', true, { index: 1, routes: [{ name: '/home' }, { name: '/orders' }] }],
+    ['orders?filter=%3Cscript%3E', true, { routes: [{ name: '/home', params: { openOrders: 'All' } }] }],
+    ['orders?filter=toString', true, { routes: [{ name: '/home', params: { openOrders: 'All' } }] }],
     ['orders', false, undefined],
     ['home', true, { routes: [{ name: '/home' }] }],
+    ['home?openOrders=CANCELLED', true, { routes: [{ name: '/home' }] }],
     ['home', false, undefined],
     ['login', false, { routes: [{ name: '/login' }] }],
     // A link does not sign anybody out.
@@ -91,6 +92,16 @@ describe('a link to the orders list', () => {
     await settle();
     expect(ordersTitle()).not.toBeOnTheScreen();
     expect(screen.getByTestId('shell-name')).toHaveTextContent('Kampala Family Clinic');
+  });
+
+  it('for a clinic still pending shows the pending screen, not the list', async () => {
+    fake.on('GET', '/users/status', { json: { data: { is_verified: false, business_name: 'Hoima Clinic' } } });
+    jest.mocked(Linking.getInitialURL).mockResolvedValue('velmoraclinic://orders');
+    await render(<VelmoraClinicApp initialRoute="/home" displayName="Hoima Clinic" />);
+    await settle();
+    expect(screen.getByText('Verification Pending')).toBeOnTheScreen();
+    expect(ordersTitle()).not.toBeOnTheScreen();
+    expect(fake.sent('/clinics/my-orders')).toHaveLength(0);
   });
 
   it('at a cold start without a session opens sign-in and asks for nothing', async () => {

@@ -1,17 +1,10 @@
-import {
-  CommonActions,
-  getActionFromState as actionFromState,
-  getStateFromPath as stateFromPath,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { getStateFromPath as stateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../core/routes';
-import { ORDER_FILTERS } from '../orders/orderStatus';
+import { ALL_ORDERS_FILTER, ORDER_FILTERS } from '../orders/orderStatus';
 
 /** The app's link scheme, as registered for Android in app.json. */
 export const APP_LINK_PREFIX = 'velmoraclinic://';
-
-type LinkedState = NonNullable<ReturnType<NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>>>;
 
 const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
   screens: {
@@ -28,10 +21,10 @@ function knownFilter(value: unknown): string | undefined {
 
 /**
  * The navigator's links: "velmoraclinic://orders" (optionally "?filter=AWAITING_PAYMENT" or another
- * of the list's filters) opens the orders list over the shell, and "…home" the shell, both only
- * while a session is signed in; "…login" only while none is. A link that does not fit changes
- * nothing (at a cold start the first route opens as without it). In the browser the same paths
- * are the address bar's.
+ * of the list's filters) opens the orders list over the shell of a verified clinic, and "…home"
+ * the shell, both only while a session is signed in; "…login" only while none is. A link that
+ * does not fit changes nothing (at a cold start the first route opens as without it). In the
+ * browser the same paths are the address bar's.
  */
 export function appLinking(isSignedIn: () => boolean): LinkingOptions<RootStackParamList> {
   return {
@@ -49,21 +42,12 @@ export function appLinking(isSignedIn: () => boolean): LinkingOptions<RootStackP
         case '/orders': {
           if (!signedIn) return undefined;
           const filter = knownFilter((route.params as { filter?: unknown } | undefined)?.filter);
-          // The shell stays beneath, so that back from the list returns to it.
-          return {
-            index: 1,
-            routes: [{ name: '/home' }, { name: '/orders', params: filter === undefined ? undefined : { filter } }],
-          } as LinkedState;
+          // To the shell, which opens the list over itself once it knows the clinic is verified.
+          return { routes: [{ name: '/home', params: { openOrders: filter ?? ALL_ORDERS_FILTER } }] };
         }
         default:
           return undefined;
       }
-    },
-    getActionFromState(state, options) {
-      // While the app runs, the shell already there stays (a reset would create it afresh).
-      const last = state.routes.at(-1);
-      if (last?.name === '/orders') return CommonActions.navigate({ name: '/orders', params: last.params });
-      return actionFromState(state, options);
     },
   };
 }
