@@ -129,10 +129,27 @@ jest.mock('@notifee/react-native', () => {
       throw new Error("'vibrationPattern' expected an array containing an even number of positive values.");
     }
   }
+  // On Android 13 and later requestPermission shows the system prompt and answers once the user
+  // does (`promptOpen` makes a test answer it through __answerPrompt); Notifee keeps one callback
+  // for it, so a second request while the prompt is open replaces the first one's, which is then
+  // never answered. Below Android 13 it answers the settings at once, as here by default.
+  const prompt = { open: false, answer: undefined as (() => void) | undefined };
   const notifee = {
     __channels: channels,
     __device: device,
-    requestPermission: jest.fn(async () => settings()),
+    __prompt: prompt,
+    __answerPrompt: (status: number) => {
+      const answer = prompt.answer;
+      prompt.answer = undefined;
+      device.permission = status;
+      answer?.();
+    },
+    requestPermission: jest.fn(() => {
+      if (!prompt.open) return Promise.resolve(settings());
+      return new Promise((resolve) => {
+        prompt.answer = () => resolve(settings());
+      });
+    }),
     getNotificationSettings: jest.fn(async () => settings()),
     createChannel: jest.fn(async (channel: { id: string; vibrationPattern?: number[] }) => {
       checkPattern(channel.vibrationPattern);
@@ -156,6 +173,9 @@ beforeEach(() => {
   const notifee = (jest.requireMock('@notifee/react-native') as { default: { __channels: Map<string, unknown>; __device: { permission: number } } }).default;
   notifee.__channels.clear();
   notifee.__device.permission = 1;
+  const prompt = (notifee as unknown as { __prompt: { open: boolean; answer: unknown } }).__prompt;
+  prompt.open = false;
+  prompt.answer = undefined;
 });
 
 // The embedded web view: react-native-webview's own JavaScript layer for Android (its event

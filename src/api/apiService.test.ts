@@ -427,4 +427,18 @@ describe('a 401 answer', () => {
     await ApiService.getProfileStatus();
     expect(told).toBe(1);
   });
+
+  it('to a request sent without a session leaves alone a session stored while it was out', async () => {
+    await sessionStore.remove('token');
+    let answer!: (value: FakeAnswer) => void;
+    fake.once('GET', '/clinics/my-orders', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    const late = ApiService.getMyOrders();
+    await Promise.resolve();
+    // A sign-in that finished meanwhile.
+    await sessionStore.setString('token', 'tok-signed-in');
+    answer({ status: 401, json: {} });
+    await late;
+    expect(told).toBe(0);
+    expect(await sessionStore.getString('token')).toBe('tok-signed-in');
+  });
 });

@@ -4,7 +4,7 @@ import { showPathInAddressBar } from '../platform/browserLocation';
 import { settlesWithin } from '../core/settlesWithin';
 import { loadAheadOfShell } from '../shell/shellOperations';
 import { colors } from '../ui/theme';
-import { startOnce, type StartupResult } from './startup';
+import { startOnce, startPushSetUp, type StartupResult } from './startup';
 import { preloadSignedInRoutes, VelmoraClinicApp } from './VelmoraClinicApp';
 
 /**
@@ -54,6 +54,12 @@ export function Root() {
     return () => {
       mounted = false;
     };
+  }, [started]);
+
+  // After the first screen is on the page: the push set-up may show the notification permission
+  // prompt, which must not sit over a blank page, and its token wait must not delay a start.
+  useEffect(() => {
+    if (started) void startPushSetUp();
   }, [started]);
 
   if (!started) return <View style={{ flex: 1, backgroundColor: colors.page }} />;

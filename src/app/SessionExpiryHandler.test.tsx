@@ -80,6 +80,19 @@ describe('a session the backend refuses', () => {
       1,
     ],
     [
+      'the tracking page\'s request, with the page open over the shell',
+      (f) =>
+        f
+          .on('GET', '/clinics/my-orders', { json: { success: true, orders: [{ id: 'ord-road', display_id: 'VC-2', status: 'IN_TRANSIT' }] } })
+          .on('GET', '/tracking/order/', refuse),
+      async () => {
+        await fireEvent.press(screen.getByRole('tab', { name: 'My Orders' }));
+        await fireEvent.press(screen.getByRole('button', { name: 'Track' }));
+        expect(screen.getByTestId('tracking')).toBeOnTheScreen();
+      },
+      1,
+    ],
+    [
       'every request at once',
       (f) =>
         f
@@ -110,6 +123,7 @@ describe('a session the backend refuses', () => {
     expect(stacks).toEqual([['/login']]);
     expect(screen.getByText('Sign-in stand-in')).toBeOnTheScreen();
     expect(screen.queryByTestId('notifications-sheet', hidden)).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('tracking', hidden)).not.toBeOnTheScreen();
     expect(screen.queryByTestId('toast', hidden)).not.toBeOnTheScreen();
     expect(await sessionStore.getString('token')).toBeNull();
     expect(await sessionStore.getString('user')).toBeNull();

@@ -1,10 +1,4 @@
-import {
-  createNavigationContainerRef,
-  DefaultTheme,
-  NavigationContainer,
-  type LinkingOptions,
-  type Theme,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import { LoginScreen } from '../auth/LoginScreen';
@@ -15,6 +9,7 @@ import { AppProviders } from '../ui/AppProviders';
 import { lazyScreen } from './lazyScreen';
 import { APP_TITLE, type InitialRoute, type RootStackParamList } from '../core/routes';
 import { SessionExpiryHandler } from './SessionExpiryHandler';
+import { appLinking } from './appLinking';
 
 // Sign-in is drawn from the start bundle; what comes after it is loaded when its route first opens.
 const MainShell = lazyScreen<MainShellProps>('/home', () => import('./signedInRoutes').then((routes) => routes.MainShell));
@@ -26,17 +21,6 @@ const OrdersScreen = lazyScreen<OrdersScreenProps>('/orders', () =>
 export const preloadSignedInRoutes = (): Promise<void> => MainShell.preload();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      '/login': 'login',
-      '/home': 'home',
-      '/orders': 'orders',
-    },
-  },
-};
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -64,7 +48,15 @@ export function VelmoraClinicApp({ initialRoute, displayName }: VelmoraClinicApp
     }
     return Home;
   }, [displayName]);
-  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const [{ navigation, linking }] = useState(() => {
+    const container = createNavigationContainerRef<RootStackParamList>();
+    // Signed in while the shell is on the stack; before the navigator is up, as start-up chose.
+    const signedIn = () =>
+      container.isReady()
+        ? (container.getRootState()?.routes ?? []).some((route) => route.name === '/home')
+        : initialRoute === '/home';
+    return { navigation: container, linking: appLinking(signedIn) };
+  });
 
   return (
     <AppProviders>

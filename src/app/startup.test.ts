@@ -1,13 +1,10 @@
-import notifee from '@notifee/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { installFakeFetch, type FakeAnswer } from '../../test/fakeFetch';
 import { debugLog, forgetSecretsForTests, setDebugLogSink } from '../core/debugLog';
 import { chooseDisplayName, chooseInitialRoute } from '../core/routes';
 import { sessionStore } from '../core/sessionStore';
-import { TOKEN_SYNC_WAIT_MS } from '../notifications/FCMService';
-import { main } from './startup';
+import { main, startPushSetUp } from './startup';
 
 describe('start-up', () => {
   it.each([
@@ -26,30 +23,17 @@ describe('start-up', () => {
     expect(chooseDisplayName(stored)).toBe(shown);
   });
 
-  it('reads the session after the push set-up has finished', async () => {
-    const order: string[] = [];
-    await sessionStore.setString('token', 'tok-1');
-    const result = await main({
-      setUpPush: async () => {
-        order.push('push');
-        await sessionStore.setString('clinicName', 'Written during push set-up');
-      },
-    });
-    expect(order).toEqual(['push']);
-    expect(result).toEqual({ initialRoute: '/home', displayName: 'Written during push set-up' });
-  });
-
-  it('logs a failing push set-up and still starts, on an empty store', async () => {
+  it('logs a failing push set-up once and goes on', async () => {
     const lines: string[] = [];
     const restore = setDebugLogSink((line) => lines.push(line));
     try {
-      const result = await main({
-        setUpPush: async () => {
-          throw new Error("No Firebase App '[DEFAULT]' has been created");
-        },
+      const setUp = jest.fn(async () => {
+        throw new Error("No Firebase App '[DEFAULT]' has been created");
       });
+      await expect(startPushSetUp(setUp)).resolves.toBeUndefined();
+      await startPushSetUp(setUp);
+      expect(setUp).toHaveBeenCalledTimes(1);
       expect(lines).toEqual(["Firebase init failed: Error: No Firebase App '[DEFAULT]' has been created"]);
-      expect(result).toEqual({ initialRoute: '/login', displayName: 'Velmora Clinic' });
     } finally {
       restore();
     }
@@ -61,7 +45,7 @@ describe('start-up', () => {
     const lines: string[] = [];
     const restore = setDebugLogSink((line) => lines.push(line));
     try {
-      const result = await main({ setUpPush: async () => undefined });
+      const result = await main();
       expect(result.initialRoute).toBe('/home');
       // As a refusal's body would be logged, echoing the credential outside any bearer header.
       debugLog('[Orders] API error 401: {"error":"session kept-7f3a9c21 has expired"}');
@@ -83,7 +67,7 @@ describe('start-up', () => {
     const lines: string[] = [];
     const restore = setDebugLogSink((line) => lines.push(line));
     try {
-      const result = await main({ setUpPush: async () => undefined });
+      const result = await main();
       expect(result).toEqual({ initialRoute: '/login', displayName: 'Velmora Clinic' });
       expect(lines).toEqual(['Session store read failed: Error: Could not decrypt the stored value']);
     } finally {
@@ -91,32 +75,11 @@ describe('start-up', () => {
     }
   });
 
-  it('waits for the permission prompt however long it takes, but for the push token hand-over only briefly', async () => {
-    jest.useFakeTimers();
-    const fake = installFakeFetch().on('POST', '/users/fcm-token', () => new Promise<FakeAnswer>(() => undefined));
-    const requestPermission = jest.mocked(notifee.requestPermission);
-    const answered = requestPermission.getMockImplementation();
-    let allow!: () => void;
-    requestPermission.mockImplementationOnce(
-      () => new Promise((resolve) => (allow = () => void answered?.().then(resolve))),
-    );
-    try {
-      await sessionStore.setString('token', 'tok-1');
-      let result: unknown;
-      void main().then((value) => (result = value));
-      await jest.advanceTimersByTimeAsync(120_000);
-      expect(result).toBeUndefined();
-      expect(fake.sent('/users/fcm-token')).toHaveLength(0);
-
-      allow();
-      await jest.advanceTimersByTimeAsync(TOKEN_SYNC_WAIT_MS - 1);
-      expect(fake.sent('/users/fcm-token')).toHaveLength(1);
-      expect(result).toBeUndefined();
-      await jest.advanceTimersByTimeAsync(1);
-      expect(result).toEqual({ initialRoute: '/home', displayName: 'Velmora Clinic' });
-    } finally {
-      fake.restore();
-      jest.useRealTimers();
-    }
+  it('chooses the first route without the push set-up, whose prompt may stay open', async () => {
+    const notifee = jest.requireMock<{ default: { __prompt: { open: boolean }; requestPermission: jest.Mock } }>('@notifee/react-native').default;
+    notifee.__prompt.open = true;
+    await sessionStore.setString('token', 'tok-1');
+    await expect(main()).resolves.toEqual({ initialRoute: '/home', displayName: 'Velmora Clinic' });
+    expect(notifee.requestPermission).not.toHaveBeenCalled();
   });
 });

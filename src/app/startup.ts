@@ -8,20 +8,13 @@ export interface StartupResult {
   displayName: string;
 }
 
-export interface StartupSteps {
-  setUpPush: () => Promise<void>;
-}
-
 /**
- * The app's entry: push set-up first (waited for, never fatal), then the stored session
- * decides the first route and the display name. Never rejects, so the first screen always opens.
+ * The app's entry: the stored session decides the first route and the display name. Never
+ * rejects, so the first screen always opens. The push set-up is not part of it: it may hold a
+ * permission prompt or a slow network, so it starts once the first screen is drawn
+ * (`startPushSetUp`).
  */
-export async function main(steps: StartupSteps = { setUpPush: setUpPushMessaging }): Promise<StartupResult> {
-  try {
-    await steps.setUpPush();
-  } catch (error) {
-    debugLog(`Firebase init failed: ${errorText(error)}`);
-  }
+export async function main(): Promise<StartupResult> {
   let token: string | null;
   let clinicName: string | null;
   try {
@@ -43,4 +36,15 @@ let started: Promise<StartupResult> | undefined;
 export function startOnce(): Promise<StartupResult> {
   started ??= main();
   return started;
+}
+
+let pushSetUp: Promise<void> | undefined;
+
+/**
+ * Runs the push set-up once per process, never fatal: a failure is logged and the app goes on
+ * without push messages. Resolves when it has ended.
+ */
+export function startPushSetUp(setUp: () => Promise<void> = setUpPushMessaging): Promise<void> {
+  pushSetUp ??= setUp().catch((error: unknown) => debugLog(`Firebase init failed: ${errorText(error)}`));
+  return pushSetUp;
 }

@@ -1,7 +1,11 @@
-/** The app's named routes. "/orders" takes a text argument: the status filter to preselect. */
+/**
+ * The app's named routes. "/orders" takes a text argument: the status filter to preselect.
+ * "/home" may carry a link's request for the orders list (its filter), which the shell follows
+ * once it knows the clinic is verified.
+ */
 export type RootStackParamList = {
   '/login': undefined;
-  '/home': undefined;
+  '/home': { openOrders?: string } | undefined;
   '/orders': { filter?: string } | undefined;
 };
 

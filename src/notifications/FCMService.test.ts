@@ -15,6 +15,8 @@ interface MessagingMock {
 }
 interface NotifeeMock {
   __device: { permission: number };
+  __prompt: { open: boolean };
+  __answerPrompt(status: number): void;
   requestPermission: jest.Mock;
   createChannel: jest.Mock;
   displayNotification: jest.Mock;
@@ -95,19 +97,47 @@ describe('FCMService.initialize', () => {
     expect(events).toContain('[FCM] Token retrieved');
   });
 
-  it('asks the device for the permission on every run, not the messaging client, which says yes unasked', async () => {
+  it('asks the device, not the messaging client, which says yes unasked', async () => {
     const { events, fcm, messaging, notifee } = startProcess();
     notifee.__device.permission = 0;
     await fcm.FCMService.initialize();
-    await fcm.FCMService.initialize();
-    expect(events.filter((line) => line.startsWith('[FCM] Permission status:'))).toEqual([
-      '[FCM] Permission status: denied',
-      '[FCM] Permission status: denied',
-    ]);
-    expect(notifee.requestPermission).toHaveBeenCalledTimes(2);
+    expect(events[1]).toBe('[FCM] Permission status: denied');
     expect(notifee.requestPermission).toHaveBeenCalledWith(expect.objectContaining({ alert: true, badge: true, sound: true, provisional: false }));
     // On Android this answer is always "authorized": it must not be what the log shows.
     await expect(messaging.requestPermission()).resolves.toBe(1);
+  });
+
+  // Start-up, sign-in and the dashboard each run the set-up, the dashboard's without waiting.
+  it('asks once per process, and every run, overlapping or later, shares the answer', async () => {
+    const { events, fcm, notifee, sessionStore } = startProcess();
+    await sessionStore.setString('token', 'session-abc');
+    notifee.__prompt.open = true;
+    const first = fcm.FCMService.initialize();
+    const second = fcm.FCMService.initialize();
+    await settle();
+    expect(notifee.requestPermission).toHaveBeenCalledTimes(1);
+    notifee.__answerPrompt(0);
+    await Promise.all([first, second]);
+    await fcm.FCMService.initialize();
+    expect(notifee.requestPermission).toHaveBeenCalledTimes(1);
+    expect(events.filter((line) => line.startsWith('[FCM] Permission status:'))).toEqual(Array(3).fill('[FCM] Permission status: denied'));
+    // The refusal stops no hand-over.
+    expect(fake.sent('/users/fcm-token')).toHaveLength(3);
+
+    // The next start may ask again.
+    const next = startProcess();
+    await next.fcm.FCMService.initialize();
+    expect(next.notifee.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again after a request that failed', async () => {
+    const { events, fcm, notifee } = startProcess();
+    notifee.requestPermission.mockRejectedValueOnce(new Error('Failed to request POST_NOTIFICATIONS permission'));
+    await fcm.FCMService.initialize();
+    expect(events.at(-1)).toBe('[FCM] Initialization error: Error: Failed to request POST_NOTIFICATIONS permission');
+    await fcm.FCMService.initialize();
+    expect(notifee.requestPermission).toHaveBeenCalledTimes(2);
+    expect(events).toContain('[FCM] Permission status: authorized');
   });
 
   it('without a registration token logs it and still subscribes', async () => {

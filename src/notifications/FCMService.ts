@@ -13,6 +13,7 @@ import {
   type LocalNotificationDetails,
   type NotificationChannelSettings,
   type PushMessage,
+  type PushPermissionStatus,
   type Unsubscribe,
 } from '../platform/push';
 
@@ -102,6 +103,25 @@ function handleTokenRefresh(token: string): void {
  */
 export const TOKEN_SYNC_WAIT_MS = 4000;
 
+let permissionRequest: Promise<PushPermissionStatus> | undefined;
+
+/**
+ * The notification permission is asked once per process: start-up, sign-in and the dashboard
+ * each set up push messaging, and a user who refused should not see the prompt again before the
+ * next start. A second request while Notifee's is still open would also replace the callback the
+ * first one waits on, leaving it unanswered. A request that fails may be made again.
+ */
+function askPermissionOnce(): Promise<PushPermissionStatus> {
+  if (permissionRequest === undefined) {
+    const request = requestPushPermission();
+    permissionRequest = request;
+    request.catch(() => {
+      if (permissionRequest === request) permissionRequest = undefined;
+    });
+  }
+  return permissionRequest;
+}
+
 async function syncPushToken(): Promise<void> {
   const token = await getPushToken();
   if (token === null) {
@@ -118,7 +138,7 @@ export class FCMService {
     debugLog('[FCM] Initializing...');
     try {
       await initLocalNotifications(SMALL_ICON);
-      const status = await requestPushPermission();
+      const status = await askPermissionOnce();
       debugLog(`[FCM] Permission status: ${status}`);
       const tokenSync = syncPushToken();
       if (!(await settlesWithin(tokenSync, TOKEN_SYNC_WAIT_MS))) {

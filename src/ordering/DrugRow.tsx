@@ -184,9 +184,10 @@ const styles = StyleSheet.create({
   raised: { zIndex: 10 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.snug, minHeight: HEADER_HEIGHT },
   numberDisc: {
-    width: NUMBER_DISC,
-    height: NUMBER_DISC,
-    borderRadius: NUMBER_DISC / 2,
+    minWidth: NUMBER_DISC,
+    minHeight: NUMBER_DISC,
+    paddingHorizontal: spacing.xxs,
+    borderRadius: radius.pill,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',

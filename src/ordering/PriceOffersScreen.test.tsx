@@ -290,7 +290,7 @@ describe('offer cards', () => {
     expect(within(city).queryByTestId('card-footer')).not.toBeOnTheScreen();
     expect(confirmButton()).toBeDisabled();
     expect(within(confirmButton()).getByText('Select a pharmacy above')).toHaveStyle({ color: '#9E9E9E' });
-    expect(confirmButton()).toHaveStyle({ backgroundColor: '#E0E0E0', height: 52 });
+    expect(confirmButton()).toHaveStyle({ backgroundColor: '#E0E0E0', minHeight: 52 });
 
     const idleInset = cardInset('City Pharmacy');
     await fireEvent.press(city);

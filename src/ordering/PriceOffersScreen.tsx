@@ -5,7 +5,7 @@ import { IconButton, PrimaryButton, RetryButton, Spinner } from '../ui';
 import { Icon } from '../ui/Icon';
 import type { Overlays } from '../ui/Overlays';
 import { shadow } from '../ui/shadow';
-import { colors, fontWeight, iconSize, palette, radius, spacing, text, withOpacity } from '../ui/theme';
+import { colors, fontScaleCap, fontWeight, iconSize, palette, radius, spacing, text, withOpacity } from '../ui/theme';
 import { OfferCard } from './OfferCard';
 import type { OrderLine, PriceOffersInputs } from './orderTypes';
 import { COUNTDOWN_WARNING_SECONDS, formatMoney, totalForPharmacy, ttlDisplay } from './priceOffers';
@@ -101,10 +101,10 @@ function TitleBar({ secondsLeft, onBack, topInset }: { secondsLeft: number; onBa
       <View style={styles.titleRow}>
         <IconButton icon="arrow-back" onPress={onBack} accessibilityLabel="Back" color={colors.onPrimary} />
         <View style={styles.titleText}>
-          <Text style={text.appBarTitle} accessibilityRole="header" numberOfLines={1}>
+          <Text style={text.appBarTitle} accessibilityRole="header" numberOfLines={1} maxFontSizeMultiplier={fontScaleCap.bar}>
             Price Offers
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text style={styles.subtitle} numberOfLines={1} maxFontSizeMultiplier={fontScaleCap.bar}>
             Step 3 of 3 — Select best offer
           </Text>
         </View>
@@ -166,7 +166,7 @@ const TITLE_ROW_HEIGHT = 64;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.page },
   titleBar: { backgroundColor: colors.primary },
-  titleRow: { height: TITLE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
+  titleRow: { minHeight: TITLE_ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
   titleText: { flex: 1, marginHorizontal: spacing.sm },
   subtitle: { ...text.caption, color: withOpacity(palette.white, 0.8), marginTop: spacing.xxs },
   chip: {

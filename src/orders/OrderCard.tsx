@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Button, Card } from '../ui';
 import { Icon } from '../ui/Icon';
@@ -41,6 +41,9 @@ export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTra
   const pharmacy = pharmacyName(order);
   const driver = orderDriver(order);
   const code = offers.codeBox ? deliveryOtp(order) : undefined;
+  // The two actions share a row while their titles fit, and stack once large text needs more.
+  const { fontScale } = useWindowDimensions();
+  const actionWidths = { track: TRACK_WIDTH * fontScale, confirm: CONFIRM_WIDTH * fontScale };
 
   return (
     <Card radius={radius.xl} style={[styles.card, faintShadow]} testID="order-card">
@@ -97,14 +100,14 @@ export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTra
             title="Track"
             icon="location-on"
             onPress={() => onTrack(id, title)}
-            style={styles.track}
+            style={[styles.track, { flexBasis: actionWidths.track }]}
           />
           <Button
             title="Confirm & Release"
             icon="check-circle"
             color={colors.success}
             onPress={() => onConfirmDelivery(id)}
-            style={styles.confirm}
+            style={[styles.confirm, { flexBasis: actionWidths.confirm }]}
           />
         </View>
       ) : null}
@@ -112,9 +115,14 @@ export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTra
   );
 }, recordPropsEqual<OrderCardProps>('order'));
 
+// The least widths of the two actions at the default text size.
+const TRACK_WIDTH = 96;
+const CONFIRM_WIDTH = 160;
+
 const styles = StyleSheet.create({
   card: { marginBottom: spacing.md },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the status chip goes under the title rather than squeezing it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: spacing.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: spacing.sm },
   title: { ...text.section, flexShrink: 1 },
   urgent: {
@@ -142,11 +150,11 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(colors.success, 0.2),
     backgroundColor: withOpacity(colors.success, 0.08),
   },
-  codeText: { marginLeft: spacing.md },
+  codeText: { flex: 1, marginLeft: spacing.md },
   codeCaption: { ...text.badge, color: colors.success },
   code: { ...text.sheetTitle, color: colors.success, letterSpacing: 2, marginTop: spacing.xxs },
   actions: { marginTop: spacing.md },
-  actionRow: { flexDirection: 'row' },
-  track: { flex: 1, alignSelf: 'auto', paddingHorizontal: spacing.sm },
-  confirm: { flex: 2, alignSelf: 'auto', marginLeft: spacing.sm, paddingHorizontal: spacing.sm },
+  actionRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  track: { flexGrow: 1, alignSelf: 'auto', paddingHorizontal: spacing.sm },
+  confirm: { flexGrow: 2, alignSelf: 'auto', paddingHorizontal: spacing.sm },
 });

@@ -95,6 +95,7 @@ describe('opening', () => {
 
     expect(screen.getByRole('header', { name: 'Track Order #A1B2C3' })).toBeOnTheScreen();
     expect(spinnerShown()).toBe(true);
+    expect(screen.getByTestId('tracking-loading')).toHaveAccessibleName('Locating driver');
     expect(screen.getByText('Locating driver...')).toBeOnTheScreen();
     const request = nth(fake.sent(TRACKING_PATH, 'GET'), 0);
     expect(request.headers.Authorization).toBe('Bearer tracking-token');

@@ -55,7 +55,7 @@ export function TrackingScreen({ orderId, reference, close }: TrackingScreenProp
           <MapUnavailableNotice />
         ) : loading ? (
           <View style={styles.cover} pointerEvents="none">
-            <Spinner size="large" color={colors.primary} label="Loading tracking" testID="tracking-loading" />
+            <Spinner size="large" color={colors.primary} label="Locating driver" testID="tracking-loading" />
           </View>
         ) : null}
         <DriverPanel record={record} bottom={spacing.xxl + insets.bottom} />

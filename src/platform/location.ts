@@ -31,12 +31,18 @@ export async function requestLocationPermission(): Promise<LocationPermission> {
 
 export async function getCurrentPosition(): Promise<Position> {
   const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
-  return { latitude: coords.latitude, longitude: coords.longitude };
+  // Android's Location.getAccuracy() reads 0 for a fix that has no accuracy.
+  const accuracy = coords.accuracy;
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracyMetres: accuracy !== null && accuracy > 0 ? accuracy : null,
+  };
 }
 
 /** Placemarks for a position, in the device's language. */
 /** Android geocodes on the device; the browser geocoder's address is not needed here. */
-export async function reverseGeocode({ latitude, longitude }: Position, _browserGeocoderUrl: string): Promise<Placemark[]> {
+export async function reverseGeocode({ latitude, longitude }: Pick<Position, 'latitude' | 'longitude'>, _browserGeocoderUrl: string): Promise<Placemark[]> {
   const results = await Location.reverseGeocodeAsync({ latitude, longitude });
   return results.map((result) => ({
     street: result.street ?? '',

@@ -41,7 +41,7 @@ export async function requestLocationPermission(): Promise<LocationPermission> {
 export async function getCurrentPosition(): Promise<Position> {
   try {
     const { coords } = await locate();
-    return { latitude: coords.latitude, longitude: coords.longitude };
+    return { latitude: coords.latitude, longitude: coords.longitude, accuracyMetres: coords.accuracy };
   } catch (error) {
     throw positionError(error);
   }
@@ -61,7 +61,7 @@ async function readJsonText(response: Response): Promise<string> {
 }
 
 /** Browsers have no reverse geocoder of their own, so the caller names one to ask. */
-export async function reverseGeocode({ latitude, longitude }: Position, geocoderUrl: string): Promise<Placemark[]> {
+export async function reverseGeocode({ latitude, longitude }: Pick<Position, 'latitude' | 'longitude'>, geocoderUrl: string): Promise<Placemark[]> {
   const query = new URLSearchParams({ lat: String(latitude), lon: String(longitude), lang: navigator.language });
   const response = await fetch(`${geocoderUrl}?${query.toString()}`);
   if (response.status !== 200) throw new Error(`Reverse geocoding answered ${response.status}`);

@@ -7,6 +7,8 @@ export type LocationPermission = 'granted' | 'approximate' | 'denied' | 'deniedF
 export interface Position {
   latitude: number;
   longitude: number;
+  /** The fix's horizontal accuracy (radius, metres), null when the device gives none. */
+  accuracyMetres: number | null;
 }
 
 /** One reverse-geocoding result; a part the geocoder does not know is "". */

@@ -15,6 +15,7 @@ jest.mock('expo-file-system', () => require('../../test/mocks/expoFileSystem'));
 
 const RED = '#F44336';
 const ORANGE = '#FF9800';
+const ORANGE_WARNING = '#E65100';
 const KAMPALA_ROAD: Partial<GeocodedAddress> = { street: 'Kampala Road', district: '', city: 'Kampala', country: 'Uganda' };
 
 let fake: FakeFetch;
@@ -86,7 +87,7 @@ describe('the address field', () => {
 });
 
 describe('when the screen has no stored address to start from', () => {
-  const reading = () => within(dialog()!).queryByText('Reading your saved address...');
+  const reading = () => within(dialog()!).queryByText('Loading your saved address...');
   const unreadable = () =>
     within(dialog()!).queryByText('Your saved address could not be read. An address saved here replaces it.');
 
@@ -297,7 +298,8 @@ describe('"Use My Location 📍"', () => {
 });
 
 describe('"Use My Location 📍" as Android answers', () => {
-  const APPROXIMATE = 'Your phone gave only an approximate position, so this address may be wrong. Please check it before saving.';
+  const APPROXIMATE = 'Your position was approximate, so this address may be wrong.';
+  const unsure = () => within(dialog()!).queryByText(APPROXIMATE);
   const FAILED = 'Could not get your location. Please try again or type the address.';
 
   async function detect() {
@@ -305,8 +307,9 @@ describe('"Use My Location 📍" as Android answers', () => {
     await flush();
   }
 
-  // [situation, arrange, system prompts seen, field afterwards, message and colour or null]
-  it.each<[string, () => void, number, string, [string, string] | null]>([
+  // [situation, arrange, system prompts seen, field afterwards, toast and colour, or 'unsure' for
+  // the warning beside the field, or null]
+  it.each<[string, () => void, number, string, [string, string] | 'unsure' | null]>([
     [
       'only approximate location was allowed and the user upgrades it at the prompt',
       () => locationDevice.setPermission('approximate'),
@@ -322,14 +325,54 @@ describe('"Use My Location 📍" as Android answers', () => {
       },
       1,
       'Kampala Road, Kampala, Uganda',
-      [APPROXIMATE, ORANGE],
+      'unsure',
     ],
     [
       'the user allows only approximate location at the first prompt',
       () => (locationDevice.nextAnswer = 'allowApproximate'),
       1,
       'Kampala Road, Kampala, Uganda',
-      [APPROXIMATE, ORANGE],
+      'unsure',
+    ],
+    [
+      'precise location is allowed but the fix came from the network, 2 km wide',
+      () => {
+        locationDevice.setPermission('granted');
+        locationDevice.fixAccuracy = 2000;
+      },
+      0,
+      'Kampala Road, Kampala, Uganda',
+      'unsure',
+    ],
+    [
+      'a precise fix is 150 m wide',
+      () => {
+        locationDevice.setPermission('granted');
+        locationDevice.fixAccuracy = 150;
+      },
+      0,
+      'Kampala Road, Kampala, Uganda',
+      'unsure',
+    ],
+    [
+      'a precise fix is 100 m wide',
+      () => {
+        locationDevice.setPermission('granted');
+        locationDevice.fixAccuracy = 100;
+      },
+      0,
+      'Kampala Road, Kampala, Uganda',
+      null,
+    ],
+    [
+      'the fix carries no accuracy (Android reads 0)',
+      () => {
+        locationDevice.setPermission('granted');
+        locationDevice.fixAccuracy = 0;
+      },
+      0,
+      'Kampala Road, Kampala, Uganda',
+      'unsure',
     ],
     [
       'the last prompt was dismissed (read as "may not ask again") and the user now allows it',
@@ -355,9 +398,37 @@ describe('"Use My Location 📍" as Android answers', () => {
     await detect();
     expect(locationDevice.prompts).toBe(prompts);
     expect(fieldText()).toBe(address);
-    if (message === null) expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
+    if (message === null || message === 'unsure') expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
     else expectToast(...message);
+    if (message === 'unsure') {
+      expect(unsure()).toHaveStyle({ color: ORANGE_WARNING });
+      expect(saveButton()).toBeDisabled();
+    } else {
+      expect(unsure()).not.toBeOnTheScreen();
+    }
     expect(dialog()).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['edits it', async () => fireEvent.changeText(field(), 'Kampala Road 14, Kampala'), 'Kampala Road 14, Kampala'],
+    ['confirms it', async () => fireEvent.press(within(dialog()!).getByRole('button', { name: "It's right" })), 'Kampala Road, Kampala, Uganda'],
+  ])('keeps an address that may be wrong from being saved until the user %s', async (_label, settle, sent) => {
+    locationDevice.nextAnswer = 'allowApproximate';
+    locationDevice.placemarks = [KAMPALA_ROAD];
+    fake.on('PUT', '/users/profile/address', { json: { success: true } });
+    await openDialog();
+    await detect();
+    expect(unsure()).toBeOnTheScreen();
+    await fireEvent(field(), 'submitEditing');
+    await fireEvent.press(saveButton());
+    await flush();
+    expect(fake.sent('/users/profile/address')).toHaveLength(0);
+
+    await settle();
+    expect(unsure()).not.toBeOnTheScreen();
+    await fireEvent.press(saveButton());
+    await flush();
+    expect(fake.sent('/users/profile/address').map((request) => JSON.parse(request.text ?? ''))).toEqual([{ address: sent }]);
   });
 
   it('keeps the developer text of a failure out of the message and writes it to the debug log', async () => {

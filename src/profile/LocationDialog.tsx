@@ -4,9 +4,10 @@ import { Button, Spinner, TextButton, TextField } from '../ui';
 import type { OverlayHandle, Overlays } from '../ui/Overlays';
 import { TextDivider } from '../ui/TextDivider';
 import { colors, spacing, text, touchTarget } from '../ui/theme';
+import { LOCATION_APPROXIMATE } from './profileOperations';
 import { useLocationDialog, type ProfileDialogInputs } from './useLocationDialog';
 
-export const LOCATION_READING = 'Reading your saved address...';
+export const LOCATION_READING = 'Loading your saved address...';
 export const LOCATION_UNREADABLE = 'Your saved address could not be read. An address saved here replaces it.';
 
 /** Opens the dialog that changes the clinic's delivery address. */
@@ -55,6 +56,14 @@ function LocationDialog(props: ProfileDialogInputs & { close: () => void }) {
         onSubmitEditing={dialog.save}
         testID="location-address"
       />
+      {dialog.addressUnsure ? (
+        <View style={styles.unsure} testID="location-unsure">
+          <Text style={[text.bodySmall, styles.unsureText]} accessibilityRole="alert">
+            {LOCATION_APPROXIMATE}
+          </Text>
+          <TextButton title="It's right" color={colors.accent} onPress={dialog.confirmAddress} testID="location-confirm" />
+        </View>
+      ) : null}
       {dialog.isSaving ? (
         <Spinner color={colors.accent} label="Saving the location" style={styles.saving} testID="location-saving" />
       ) : null}
@@ -69,7 +78,7 @@ function LocationDialog(props: ProfileDialogInputs & { close: () => void }) {
         <Button
           title="Save"
           color={colors.accent}
-          disabled={dialog.isSaving || dialog.isReading}
+          disabled={dialog.isSaving || dialog.isReading || dialog.addressUnsure}
           onPress={dialog.save}
           height={touchTarget}
           style={styles.save}
@@ -87,6 +96,8 @@ const styles = StyleSheet.create({
   reading: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
   note: { ...text.bodySmall, marginLeft: spacing.md },
   unreadable: { marginLeft: 0, marginBottom: spacing.md },
+  unsure: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: spacing.sm },
+  unsureText: { flexShrink: 1, flexGrow: 1, flexBasis: 160, color: colors.waiting },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: spacing.xxl },
   save: { alignSelf: 'auto', marginLeft: spacing.xl, paddingHorizontal: spacing.xxl },
 });

@@ -78,7 +78,7 @@ it(`closes the supply hubs dialog that is still reading the towns, and drops wha
     fake.once('GET', '/users/status', () => profile.promise);
     await openProfile();
     await fireEvent.press(screen.getByRole('button', { name: 'Manage Supply Hubs', ...hidden }));
-    expect(within(dialog('supply-hubs-dialog')!).getByText('Reading your saved supply hubs...', hidden)).toBeOnTheScreen();
+    expect(within(dialog('supply-hubs-dialog')!).getByText('Loading your saved supply hubs...', hidden)).toBeOnTheScreen();
 
     await closeProfile();
     expect(dialog('supply-hubs-dialog')).not.toBeOnTheScreen();

@@ -179,7 +179,7 @@ it('"Cancel" sends nothing and the next opening starts from the record again', a
 });
 
 describe('when the screen has no stored towns to start from', () => {
-  const reading = () => within(dialog()!).queryByText('Reading your saved supply hubs...');
+  const reading = () => within(dialog()!).queryByText('Loading your saved supply hubs...');
   const unreadable = () =>
     within(dialog()!).queryByText('Your saved supply hubs could not be read, so they cannot be changed now.');
   const boxes = () => within(dialog()!).queryAllByRole('checkbox');

@@ -6,7 +6,7 @@ import { colors, spacing, text, touchTarget } from '../ui/theme';
 import { SUPPLY_TOWNS } from './profileOperations';
 import { useSupplyHubsDialog, type SupplyHubsDialogInputs, type SupplyHubsDialogState } from './useSupplyHubsDialog';
 
-export const SUPPLY_HUBS_READING = 'Reading your saved supply hubs...';
+export const SUPPLY_HUBS_READING = 'Loading your saved supply hubs...';
 export const SUPPLY_HUBS_UNREADABLE = 'Your saved supply hubs could not be read, so they cannot be changed now.';
 
 // The list takes at most this share of the window; the rest of the dialog stays in view.

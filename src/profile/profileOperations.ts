@@ -113,8 +113,13 @@ export function saveOutcomeText(outcome: Exclude<SaveOutcome, { kind: 'saved' }>
 export const LOCATION_SAVED = 'Location updated successfully';
 export const LOCATION_SERVICES_OFF = 'Location services are disabled. Please enable GPS.';
 export const LOCATION_PERMISSION_DENIED = 'Location permission denied. Please allow it in app settings.';
-export const LOCATION_APPROXIMATE =
-  'Your phone gave only an approximate position, so this address may be wrong. Please check it before saving.';
+export const LOCATION_APPROXIMATE = 'Your position was approximate, so this address may be wrong.';
+
+/**
+ * A fix whose radius is wider than this (metres) may well fall on another street, so the address
+ * found from it is marked as possibly wrong; so is one whose accuracy is unknown.
+ */
+export const PRECISE_FIX_METRES = 100;
 export const LOCATION_FAILED = 'Could not get your location. Please try again or type the address.';
 
 /** The address field's first text: the stored address, or empty. */
@@ -130,7 +135,7 @@ export function placemarkAddress(placemark: Placemark): string {
 }
 
 export type DetectOutcome =
-  /** `approximate`: the position was only a coarse one, so the address may be wrong. */
+  /** `approximate`: the position was a coarse or imprecise one, so the address may be wrong. */
   | { kind: 'found'; address: string; approximate: boolean }
   | { kind: 'noPlacemark' }
   | { kind: 'servicesOff' }
@@ -148,9 +153,11 @@ export async function detectAddress(): Promise<DetectOutcome> {
     let permission = await checkLocationPermission();
     if (permission !== 'granted') permission = await requestLocationPermission();
     if (permission !== 'granted' && permission !== 'approximate') return { kind: 'permissionDenied' };
-    const [placemark] = await reverseGeocode(await getCurrentPosition(), reverseGeocoderUrl);
+    const position = await getCurrentPosition();
+    const [placemark] = await reverseGeocode(position, reverseGeocoderUrl);
     if (placemark === undefined) return { kind: 'noPlacemark' };
-    return { kind: 'found', address: placemarkAddress(placemark), approximate: permission === 'approximate' };
+    const precise = permission === 'granted' && position.accuracyMetres !== null && position.accuracyMetres <= PRECISE_FIX_METRES;
+    return { kind: 'found', address: placemarkAddress(placemark), approximate: !precise };
   } catch (error) {
     debugLog(`Error getting location: ${errorText(error)}`);
     return { kind: 'failed' };

@@ -6,7 +6,6 @@ import type { ShowMessage } from './profileMessages';
 import {
   detectAddress,
   initialAddress,
-  LOCATION_APPROXIMATE,
   LOCATION_FAILED,
   LOCATION_PERMISSION_DENIED,
   LOCATION_SAVED,
@@ -56,6 +55,12 @@ export interface LocationDialogState {
   /** The stored address could not be read: the field starts empty, and a save replaces it. */
   storedUnreadable: boolean;
   setAddress: (text: string) => void;
+  /**
+   * The field holds an address found from a coarse or imprecise position: it may be wrong, and
+   * is not saved until the user edits it or confirms it.
+   */
+  addressUnsure: boolean;
+  confirmAddress: () => void;
   isDetecting: boolean;
   isSaving: boolean;
   fetchGpsLocation: () => void;
@@ -78,6 +83,12 @@ export function useLocationDialog({
   // null until the stored address is known (or known to be unreadable).
   const [address, setAddress] = useState<string | null>(() => (profile === null ? null : initialAddress(profile)));
   const isShown = useIsShown();
+  const [addressUnsure, setAddressUnsure] = useState(false);
+  const editAddress = useCallback((text: string) => {
+    setAddress(text);
+    setAddressUnsure(false);
+  }, []);
+  const confirmAddress = useCallback(() => setAddressUnsure(false), []);
 
   const stored = useLoad<boolean>(
     async (signal) => {
@@ -100,8 +111,9 @@ export function useLocationDialog({
     const outcome = await detectAddress();
     switch (outcome.kind) {
       case 'found':
-        if (isShown()) setAddress(outcome.address);
-        if (outcome.approximate) showMessage(LOCATION_APPROXIMATE, 'warning');
+        if (!isShown()) return;
+        setAddress(outcome.address);
+        setAddressUnsure(outcome.approximate);
         return;
       case 'noPlacemark':
         return;
@@ -129,14 +141,16 @@ export function useLocationDialog({
   const { run: runSave, busy: isSaving } = saving;
   // A blank address is not sent and shows nothing, not even a moment of "saving".
   const save = useCallback(() => {
-    if (address !== null && address.trim() !== '') void runSave(address);
-  }, [address, runSave]);
+    if (!addressUnsure && address !== null && address.trim() !== '') void runSave(address);
+  }, [address, addressUnsure, runSave]);
 
   return {
     address: address ?? '',
     isReading: address === null,
     storedUnreadable: stored.value === false,
-    setAddress,
+    setAddress: editAddress,
+    addressUnsure,
+    confirmAddress,
     isDetecting: detecting.busy,
     isSaving,
     fetchGpsLocation,

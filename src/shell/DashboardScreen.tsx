@@ -1,5 +1,5 @@
 import { memo, useEffect, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import type { OrderRecord } from '../orders/orderRecord';
 import { Card, type IconName, Spinner, TextButton, Touchable } from '../ui';
@@ -224,10 +224,21 @@ interface StatCardProps {
   testID?: string;
 }
 
+// Up to this font scale a count card keeps its 1.8 : 1 shape; beyond it, it grows with its text.
+const STAT_SHAPE_FONT_SCALE = 1.3;
+const STAT_TEXT_MIN_WIDTH = 64;
+
 function StatCard({ label, value, icon, color, onPress, testID }: StatCardProps) {
+  // The card keeps its shape while its text fits in it; larger text makes it taller instead.
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={styles.statCell}>
-      <Card onPress={onPress} accessibilityLabel={`${value} ${label}`} style={[styles.statCard, faintShadow]} testID={testID}>
+      <Card
+        onPress={onPress}
+        accessibilityLabel={`${value} ${label}`}
+        style={[fontScale <= STAT_SHAPE_FONT_SCALE && styles.statCard, faintShadow]}
+        testID={testID}
+      >
         <View style={styles.statContent}>
           <View style={[styles.iconSquare, { backgroundColor: withOpacity(color, 0.1) }]}>
             <Icon name={icon} size={iconSize.field} color={color} />
@@ -236,7 +247,7 @@ function StatCard({ label, value, icon, color, onPress, testID }: StatCardProps)
             <Text style={[styles.statValue, { color }]} numberOfLines={1} testID={testID && `${testID}-value`}>
               {lineBeforeAnother(value)}
             </Text>
-            <Text style={styles.statLabel} numberOfLines={1}>
+            <Text style={styles.statLabel} numberOfLines={fontScale <= STAT_SHAPE_FONT_SCALE ? 1 : undefined}>
               {label}
             </Text>
           </View>
@@ -370,9 +381,9 @@ const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row', gap: spacing.md },
   statCell: { flex: 1 },
   statCard: { aspectRatio: 1.8 },
-  statContent: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.snug },
+  statContent: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.snug },
   iconSquare: { padding: spacing.sm, borderRadius: radius.md },
-  statText: { flex: 1 },
+  statText: { flexGrow: 1, flexShrink: 1, minWidth: STAT_TEXT_MIN_WIDTH },
   statValue: text.heading,
   statLabel: text.tabLabel,
   actions: { flexDirection: 'row', gap: spacing.snug },

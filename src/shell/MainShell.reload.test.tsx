@@ -168,6 +168,39 @@ describe('"My Orders" after an order is placed', () => {
   });
 });
 
+describe('"My Orders" after the offers screen is closed while the order is being created', () => {
+  it('lists the new order when it is next shown', async () => {
+    let create!: (answer: FakeAnswer) => void;
+    fake.on('POST', '/clinics/price-offers', { json: { success: true, data: { 'ph-1': [{ drug_name: 'Amoxicillin', price: 100, stock_qty: 40 }] } } });
+    fake.on('POST', '/clinics/orders', () => new Promise<FakeAnswer>((resolve) => (create = resolve)));
+    fake.on('POST', '/payments/initiate', { json: { redirect_url: CHECKOUT_URL } });
+    await openShell();
+    await selectTab(1);
+    expect(tabTitles(1)).toEqual(['VC-10481', 'VC-10482']);
+    await selectTab(2);
+    await fireEvent.press(screen.getByRole('button', { name: 'View Price Offers' }));
+    await tick(0);
+    await fireEvent.press(screen.getByText('City Pharmacy'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Confirm & Pay Order' }));
+    await tick(0);
+    expect(fake.sent('/clinics/orders')).toHaveLength(1);
+
+    await fireEvent.press(last(screen.getAllByRole('button', { name: 'Back' })));
+    await tick(0);
+    expect(screen.queryByText('City Pharmacy')).not.toBeOnTheScreen();
+    orders = [PLACED, ...orders];
+    await act(async () => create({ status: 201, json: { order_id: String(PLACED.id) } }));
+    await tick(0);
+    // No checkout opens for a screen that is gone.
+    expect(screen.queryByTestId('payment-sheet', hidden)).not.toBeOnTheScreen();
+
+    const before = loads().lists;
+    await selectTab(1);
+    expect(loads().lists).toBe(before + 1);
+    expect(tabTitles(1)).toEqual(['VC-10483', 'VC-10481', 'VC-10482']);
+  });
+});
+
 describe('every list and the dashboard after a change on the "/orders" page', () => {
   it.each<[string, () => Promise<void>]>([
     [
@@ -229,6 +262,27 @@ describe('every list and the dashboard after a change on the "/orders" page', ()
     await selectTab(0);
     await selectTab(1);
     expect(loads()).toEqual({ dashboard: 2, lists: 4 });
+  });
+
+  it('reload the dashboard under the page when the page is left while the payment is being verified', async () => {
+    fake.on('GET', '/payments/order-status/', () => {
+      setStatus('ord-pay-0001', 'PAID');
+      return { json: { status: 'PAID' } };
+    });
+    const { navigation } = await renderInApp(<MainShell displayName="Velmora Clinic" />, { orders: OrdersScreen });
+    await tick(0);
+    await openOrdersPage();
+    await fireEvent.press(last(screen.getAllByRole('button', { name: 'Pay via Pesapal' })));
+    await tick(0);
+    await fireEvent.press(nth(screen.getAllByRole('button', { name: 'Close', ...hidden }), 0));
+    expect(screen.getByText('Verifying payment...', hidden)).toBeOnTheScreen();
+
+    // Android's back action, under the verification's progress.
+    await act(async () => navigation.goBack());
+    await tick(3_100);
+    expect(screen.queryByText('Verifying payment...', hidden)).not.toBeOnTheScreen();
+    // The page's poll ends with the page; the dashboard, on screen again, asks once.
+    expect(loads()).toEqual({ dashboard: 2, lists: 2 });
   });
 
   it('leave every screen as it is after a confirmation that got no answer', async () => {

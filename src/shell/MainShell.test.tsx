@@ -322,6 +322,7 @@ describe('MainShell with a check made ahead of it', () => {
       shown: () => expect(title()).toHaveTextContent('Dashboard'),
       stored: 'Mbarara Clinic',
       counted: 1,
+      dashboardAhead: 1,
     },
     {
       label: 'a clinic still pending',
@@ -329,6 +330,7 @@ describe('MainShell with a check made ahead of it', () => {
       shown: () => expect(pendingTitle()).toBeOnTheScreen(),
       stored: 'Hoima Clinic',
       counted: 1,
+      dashboardAhead: 0,
     },
     {
       label: 'a refused check (500)',
@@ -336,6 +338,7 @@ describe('MainShell with a check made ahead of it', () => {
       shown: () => expect(screen.getByTestId('toast')).toHaveTextContent('Error checking verification: 500'),
       stored: null,
       counted: 0,
+      dashboardAhead: 0,
     },
     {
       label: 'no connection',
@@ -343,11 +346,16 @@ describe('MainShell with a check made ahead of it', () => {
       shown: () => expect(screen.getByTestId('toast')).toHaveTextContent(FAILURE),
       stored: null,
       counted: 0,
+      dashboardAhead: 0,
     },
-  ])('$label: the answer is drawn from the first frame, and nothing is asked twice', async ({ answer, shown, stored, counted }) => {
+  ])('$label: the answer is drawn from the first frame, and nothing is asked twice', async ({ answer, shown, stored, counted, dashboardAhead }) => {
     answerProfile(answer);
     fake.on('GET', '/users/notifications', notifications(unread(2)));
+    fake.on('GET', '/clinics/stats', { json: { success: true, stats: { total_orders: 4 } } });
+    fake.on('GET', '/clinics/my-orders', { json: { success: true, orders: [] } });
     await checkAhead();
+    // Only a verified clinic has a dashboard to load ahead.
+    expect(fake.sent('/clinics/stats')).toHaveLength(dashboardAhead);
 
     await renderInApp(<MainShell displayName="Start-up Clinic" />);
     expect(screen.queryByTestId('shell-loading')).not.toBeOnTheScreen();
@@ -605,7 +613,7 @@ describe('MainShell under a finger', () => {
     expect(within(box).getByTestId('notification-badge')).toHaveStyle({
       top: -4,
       right: -4,
-      height: 16,
+      minHeight: 16,
       backgroundColor: '#FF4444',
     });
 
@@ -614,7 +622,7 @@ describe('MainShell under a finger', () => {
     expect(tabs).toHaveLength(4);
     for (const item of tabs) {
       expect(item).toHaveStyle({ flex: 1 });
-      expect(StyleSheet.flatten(item.props.style).height).toBeGreaterThanOrEqual(touchTarget);
+      expect(StyleSheet.flatten(item.props.style).minHeight).toBeGreaterThanOrEqual(touchTarget);
     }
     expect(Dimensions.get('window').width / 4).toBeGreaterThanOrEqual(touchTarget);
   });
@@ -628,7 +636,7 @@ describe('MainShell under a finger', () => {
     await fireEvent.press(screen.getByText(button));
 
     const bar = 60 + mockPhoneInsets.bottom;
-    expect(screen.getByTestId('shell-bottom-bar')).toHaveStyle({ height: bar, paddingBottom: mockPhoneInsets.bottom });
+    expect(screen.getByTestId('shell-bottom-bar')).toHaveStyle({ minHeight: bar, paddingBottom: mockPhoneInsets.bottom });
     expect(toastLayer()).toHaveStyle({ bottom: bar });
     expect(screen.getByTestId('toast')).toHaveStyle(toast);
     await fireEvent.press(tab('Profile'));
@@ -645,10 +653,18 @@ describe('MainShell under a finger', () => {
       await fireEvent.press(tab('My Orders'));
       await fireEvent.press(screen.getByText(button));
 
-      expect(screen.getByTestId('shell-bottom-bar')).toHaveStyle({ height: 84, paddingBottom: 24 });
+      expect(screen.getByTestId('shell-bottom-bar')).toHaveStyle({ minHeight: 84, paddingBottom: 24 });
       expect(toastLayer()).toHaveStyle({ bottom: 84 });
       expect(screen.getByTestId('toast')).toHaveStyle(toast);
     });
+  });
+
+  it('a message sits on a bar that large text made taller, at the height it was drawn', async () => {
+    await renderShell();
+    await fireEvent.press(tab('My Orders'));
+    await fireEvent.press(screen.getByText('Fail to load'));
+    await fireEvent(screen.getByTestId('shell-bottom-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 560, width: 360, height: 101.5 } } });
+    expect(toastLayer()).toHaveStyle({ bottom: 102 });
   });
 
   it('on the pending screen, which has no bar, a message keeps to the bottom edge', async () => {

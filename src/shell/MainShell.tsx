@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { Spinner, Touchable } from '../ui';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { Icon, type IconName } from '../ui/Icon';
 import { shadow } from '../ui/shadow';
-import { colors, fontWeight, iconSize, palette, radius, spacing, text, touchTarget, withOpacity } from '../ui/theme';
+import { colors, fontScaleCap, fontWeight, iconSize, palette, radius, spacing, text, touchTarget, withOpacity } from '../ui/theme';
 import { useToastBottomInset } from '../ui/Toast';
 import { DashboardScreen } from './DashboardScreen';
 import { DASHBOARD_TAB, NEW_ORDER_TAB, ORDERS_TAB, TAB_INDEXES, TAB_LABELS, type TabIndex } from './shellOperations';
@@ -21,6 +21,7 @@ import { useTabCreation } from './useTabCreation';
 const TAB_ICONS: readonly [IconName, IconName, IconName, IconName] = ['home', 'receipt-long', 'add-circle-outline', 'person-outline'];
 const TAB_ACTIVE_ICONS: readonly [IconName, IconName, IconName, IconName] = ['home', 'receipt-long', 'add-circle', 'person'];
 
+// The bars' heights at the default text size; larger text makes them taller.
 const TITLE_BAR_HEIGHT = 62;
 const BOTTOM_BAR_HEIGHT = 60;
 const BELL_BOX = 42;
@@ -92,13 +93,19 @@ function TitleBar({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.titleBar, { paddingTop: insets.top }]}>
+    <View style={[styles.titleBar, { paddingTop: insets.top }]} testID="shell-title-bar">
       <View style={styles.titleRow}>
         <View style={styles.titleText}>
-          <Text style={text.appBarTitle} accessibilityRole="header" numberOfLines={1} testID="shell-title">
+          <Text
+            style={text.appBarTitle}
+            accessibilityRole="header"
+            numberOfLines={1}
+            maxFontSizeMultiplier={fontScaleCap.bar}
+            testID="shell-title"
+          >
             {title}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1} testID="shell-name">
+          <Text style={styles.subtitle} numberOfLines={1} maxFontSizeMultiplier={fontScaleCap.bar} testID="shell-name">
             {name}
           </Text>
         </View>
@@ -113,7 +120,7 @@ function TitleBar({
             <Icon name="notifications-none" size={iconSize.tile} color={colors.onPrimary} />
             {unreadCount > 0 ? (
               <View style={styles.badge} testID="notification-badge">
-                <Text style={text.badge} numberOfLines={1}>
+                <Text style={text.badge} numberOfLines={1} maxFontSizeMultiplier={fontScaleCap.tabLabel}>
                   {String(unreadCount)}
                 </Text>
               </View>
@@ -181,13 +188,16 @@ function TabPages({
 
 function BottomBar({ currentIndex, selectTab }: { currentIndex: TabIndex; selectTab: (index: TabIndex) => void }) {
   const insets = useSafeAreaInsets();
-  const height = BOTTOM_BAR_HEIGHT + insets.bottom;
+  // Its height at the default text size until it has been measured.
+  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  const height = measured ?? BOTTOM_BAR_HEIGHT + insets.bottom;
   const focused = useIsFocused();
   // Messages float above the bar while it is on screen, so it stays tappable under them.
   useToastBottomInset(focused ? height : undefined);
   return (
     <View
-      style={[styles.bottomBar, { height, paddingBottom: insets.bottom }]}
+      style={[styles.bottomBar, { minHeight: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+      onLayout={(event) => setMeasured(Math.ceil(event.nativeEvent.layout.height))}
       accessibilityRole="tablist"
       testID="shell-bottom-bar"
     >
@@ -223,7 +233,11 @@ function BottomBar({ currentIndex, selectTab }: { currentIndex: TabIndex; select
                 testID={`tab-icon-${icon}`}
               />
             )}
-            <Text style={[styles.tabLabel, selected ? styles.tabLabelSelected : styles.tabLabelIdle]}>
+            <Text
+              style={[styles.tabLabel, selected ? styles.tabLabelSelected : styles.tabLabelIdle]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={fontScaleCap.tabLabel}
+            >
               {TAB_LABELS[index]}
             </Text>
           </Touchable>
@@ -240,7 +254,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   titleBar: { backgroundColor: colors.primary, elevation: 0, shadowOpacity: 0 },
   titleRow: {
-    height: TITLE_BAR_HEIGHT,
+    minHeight: TITLE_BAR_HEIGHT,
+    paddingVertical: spacing.xs,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
@@ -268,7 +283,7 @@ const styles = StyleSheet.create({
     top: -spacing.xs,
     right: -spacing.xs,
     minWidth: BADGE_SIZE,
-    height: BADGE_SIZE,
+    minHeight: BADGE_SIZE,
     borderRadius: radius.pill,
     paddingHorizontal: 3,
     backgroundColor: colors.badge,
@@ -281,7 +296,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     ...shadow(palette.black, 0.08, spacing.snug, -spacing.xxs),
   },
-  tab: { flex: 1, height: BOTTOM_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, minHeight: BOTTOM_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xs },
   newOrderTile: {
     width: NEW_ORDER_TILE,
     height: NEW_ORDER_TILE,

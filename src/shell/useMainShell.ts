@@ -1,4 +1,9 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+
+import type { RootStackParamList } from '../core/routes';
+import { ALL_ORDERS_FILTER } from '../orders/orderStatus';
 
 import { sessionStore } from '../core/sessionStore';
 import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
@@ -114,9 +119,20 @@ export function useMainShell(displayName: string): MainShellState {
 
   const selectTab = useCallback((index: TabIndex) => setCurrentIndex(index), []);
 
+  // A link to the orders list opens it over the tabs of a verified clinic, once the check has
+  // said so; a clinic still pending has no orders to show, and the link is dropped.
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const linkedOrders = useRoute<RouteProp<RootStackParamList, '/home'>>().params?.openOrders;
+  const isLoading = verification.loading || (verification.value ?? answeredEarly)?.kind === 'signedOut';
+  useEffect(() => {
+    if (linkedOrders === undefined || isLoading) return;
+    navigation.setParams({ openOrders: undefined });
+    if (verified) navigation.push('/orders', linkedOrders === ALL_ORDERS_FILTER ? undefined : { filter: linkedOrders });
+  }, [isLoading, linkedOrders, navigation, verified]);
+
   return {
     // A refused session keeps the progress circle until sign-in has replaced the shell.
-    isLoading: verification.loading || (verification.value ?? answeredEarly)?.kind === 'signedOut',
+    isLoading,
     isVerified: verified,
     currentName,
     currentIndex,

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from './IconButton';
-import { colors, components, spacing, text } from './theme';
+import { colors, components, fontScaleCap, spacing, text } from './theme';
 
 export type AppBarProps = {
   title: string;
@@ -25,6 +25,7 @@ export function AppBar({ title, onBack, actions, testID }: AppBarProps) {
         <Text
           accessibilityRole="header"
           numberOfLines={1}
+          maxFontSizeMultiplier={fontScaleCap.bar}
           style={[text.appBarTitle, styles.appBarTitle, !onBack && styles.appBarTitleAlone]}
         >
           {title}
@@ -37,7 +38,7 @@ export function AppBar({ title, onBack, actions, testID }: AppBarProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
+  appBarRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
   appBarTitle: { flex: 1, marginHorizontal: spacing.md },
   appBarTitleAlone: { marginLeft: spacing.lg },
 });

@@ -2,6 +2,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { Button, OutlinedButton, PrimaryButton, type ButtonProps } from './Button';
 import { colors } from './theme';
+import { textInFixedHeights } from '../../test/largeText';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -44,7 +45,7 @@ describe.each(buttons)('$name', ({ Button: Variant, disabledStyle }) => {
 });
 
 describe('Button with its own colours and shape', () => {
-  // The offers screen's confirm button: green, 52 high, grey text while nothing is chosen.
+  // The offers screen's confirm button: green, at least 52 high, grey text while nothing is chosen.
   const confirm = { color: colors.success, disabledForeground: colors.neutral, height: 52, radius: 12 };
 
   it.each([
@@ -54,7 +55,10 @@ describe('Button with its own colours and shape', () => {
     const onPress = jest.fn();
     await render(<Button title="Confirm" icon="payment" onPress={onPress} testID="confirm" {...confirm} {...props} />);
     const button = screen.getByTestId('confirm');
-    expect(button).toHaveStyle({ backgroundColor: fill, height: 52, minHeight: 52, borderRadius: 12 });
+    expect(button).toHaveStyle({ backgroundColor: fill, minHeight: 52, borderRadius: 12 });
+    // At least that high, and taller when large text wraps the title.
+    expect(textInFixedHeights(screen.toJSON())).toEqual([]);
+    expect(screen.getByText('Confirm').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('Confirm')).toHaveStyle({ color: foreground });
 
     await user().press(button);

@@ -36,7 +36,7 @@ export type ButtonProps = ButtonContent & {
   disabledColor?: string;
   /** Replaces the text and icon colour while disabled. Defaults to colors.textMuted. */
   disabledForeground?: string;
-  /** A fixed height; by default the button is at least 50 high. */
+  /** The least height, 50 by default; the button grows with its text. */
   height?: number;
   /** Defaults to radius.lg (12). */
   radius?: number;
@@ -87,7 +87,7 @@ export function Button({
         interactionStyle(state, [
           components.raisedButton,
           outlined ? [styles.outlined, { borderColor: tone }] : { backgroundColor: tone },
-          height !== undefined && { height, minHeight: height },
+          height !== undefined && { minHeight: height },
           radius !== undefined && { borderRadius: radius },
           style,
         ])
@@ -96,7 +96,7 @@ export function Button({
       {busy && busyTitle !== undefined ? (
         <View style={styles.row}>
           <Spinner size="small" color={content} label={busyTitle} testID={testID ? `${testID}-spinner` : undefined} style={styles.buttonIcon} />
-          <Text style={[text.button, { color: content }]} numberOfLines={1}>
+          <Text style={[text.button, styles.title, { color: content }]}>
             {busyTitle}
           </Text>
         </View>
@@ -113,7 +113,7 @@ export function Button({
             />
           ) : null}
           {title !== undefined ? (
-            <Text style={[text.button, { color: content }]} numberOfLines={1}>
+            <Text style={[text.button, styles.title, { color: content }]}>
               {title}
             </Text>
           ) : null}
@@ -134,7 +134,9 @@ export function OutlinedButton(props: ButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // With large text a title wraps, and the button grows, rather than being cut short.
+  row: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  title: { flexShrink: 1, textAlign: 'center' },
   buttonIcon: { marginRight: spacing.sm },
   outlined: { backgroundColor: 'transparent', borderWidth: 1.5 },
 });

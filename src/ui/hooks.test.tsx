@@ -180,12 +180,14 @@ describe('useSingleFlight', () => {
     expect(action).toHaveBeenCalledTimes(2);
   });
 
-  test('a failing action frees the guard', async () => {
+  test('a failing action frees the guard, so that the next tap runs it again', async () => {
     const action = jest.fn(async () => {
       throw new Error('refused');
     });
     const { result } = await renderHook(() => useSingleFlight(action));
     await act(() => expect(result.current.run()).rejects.toThrow('refused'));
     expect(result.current.busy).toBe(false);
+    await act(() => expect(result.current.run()).rejects.toThrow('refused'));
+    expect(action).toHaveBeenCalledTimes(2);
   });
 });

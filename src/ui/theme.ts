@@ -1,6 +1,9 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colorScheme } from './colorScheme';
+import { fontScaleCap } from './fontScale';
+
+export { fontScaleCap };
 
 /** Raw brand palette. Screens should use the semantic `colors` below instead. */
 export const palette = {
@@ -239,6 +242,7 @@ export const components = {
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
   },
   textInput: {
     backgroundColor: palette.white,
@@ -251,6 +255,7 @@ export const components = {
 } satisfies Record<string, ViewStyle>;
 
 export const theme = {
+  fontScaleCap,
   palette,
   colors,
   colorScheme,

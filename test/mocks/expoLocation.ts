@@ -15,7 +15,10 @@
  *   being the cause's; a failure the module did not foresee (the geocoder's IOException) is
  *   "java.io.IOException: <message>" with the code ERR_UNEXPECTED. The position is answered
  *   through a promise, so its refusals are not wrapped;
- * - placemark parts the geocoder does not know are null.
+ * - placemark parts the geocoder does not know are null;
+ * - a fix's `accuracy` is its radius in metres: a few metres from GPS, hundreds to thousands from
+ *   the network provider (also under precise permission, indoors), about 2 km under approximate
+ *   permission, and 0 for a fix that carries none (Android's Location.getAccuracy()).
  * Register it with `jest.mock('expo-location', () => require('<path>/test/mocks/expoLocation'))`
  * and call `resetLocationDevice()` before each test.
  */
@@ -81,6 +84,8 @@ export const locationDevice = {
   nextAnswer: 'allow' as PromptAnswer,
   prompts: 0,
   position: { latitude: 0.3136, longitude: 32.5811 },
+  /** The next fixes' accuracy in metres; undefined: 5 with precise permission, 2000 with approximate. */
+  fixAccuracy: undefined as number | undefined,
   /** Makes getting the position fail with this reason (after the permission checks). */
   positionFailure: null as string | null,
   /** Android's Geocoder.isPresent(): false on phones without the platform geocoder. */
@@ -113,6 +118,7 @@ export function resetLocationDevice(): void {
   locationDevice.nextAnswer = 'allow';
   locationDevice.prompts = 0;
   locationDevice.position = { latitude: 0.3136, longitude: 32.5811 };
+  locationDevice.fixAccuracy = undefined;
   locationDevice.positionFailure = null;
   locationDevice.geocoderPresent = true;
   locationDevice.placemarks = [];
@@ -197,7 +203,7 @@ export const getCurrentPositionAsync = jest.fn(async (_options: { accuracy?: num
       ...locationDevice.position,
       altitude: 1190,
       // Approximate location is snapped to a grid of about 2 km.
-      accuracy: locationDevice.fine ? 5 : 2000,
+      accuracy: locationDevice.fixAccuracy ?? (locationDevice.fine ? 5 : 2000),
       altitudeAccuracy: 3,
       heading: 0,
       speed: 0,
