@@ -45,6 +45,8 @@ const ANDROID_RELEASE_SETTINGS = {
   EXPO_PUBLIC_MAP_STYLESHEET_URL: 'https://cdn.bench.invalid/leaflet@1.9.4/dist/leaflet.css',
   EXPO_PUBLIC_MAP_SCRIPT_URL: 'https://cdn.bench.invalid/leaflet@1.9.4/dist/leaflet.js',
   EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: 'https://tiles.bench.invalid/{z}/{x}/{y}.png',
+  EXPO_PUBLIC_SUPPORT_WHATSAPP_NUMBER: '256772123456',
+  EXPO_PUBLIC_SUPPORT_EMAIL: 'support@bench.invalid',
 };
 
 function exportBundle(name, project, platform, outDir) {
