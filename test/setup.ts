@@ -23,6 +23,13 @@ jest.mock('react-native-safe-area-context', () => {
   };
 });
 
+// expo's fetch over the network edge each test fakes (global fetch, see fakeFetch.ts). Like the
+// module on Android it resolves once the answer's headers are in, with the body as a stream, and
+// rejects on a transport failure or an aborted signal; the fake decides which.
+jest.mock('expo/fetch', () => ({
+  fetch: (input: string, init?: RequestInit) => global.fetch(input, init),
+}));
+
 // Map-backed stand-ins for the device stores (the packaged AsyncStorage mock loses empty texts).
 function mockStoreModule() {
   const store = new Map<string, string>();
