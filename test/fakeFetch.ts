@@ -125,6 +125,7 @@ export function installFakeFetch() {
       'content-type': answer.text !== undefined ? 'text/plain' : 'application/json; charset=utf-8',
       ...answer.headers,
     };
+    const body = bodyStream(bytes, answer.drip, init?.signal ?? undefined);
     return {
       status: answer.status ?? 200,
       headers: {
@@ -132,8 +133,18 @@ export function installFakeFetch() {
           Object.entries(responseHeaders).forEach(([name, value]) => callback(value, name)),
         get: (name: string) => responseHeaders[name.toLowerCase()] ?? null,
       },
-      body: bodyStream(bytes, answer.drip, init?.signal ?? undefined),
-      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+      body,
+      // Read through the same stream, so that a dripping, stalling or cut body is one here too.
+      arrayBuffer: async () => {
+        const reader = body.getReader();
+        const pieces: number[] = [];
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          pieces.push(...(value ?? []));
+        }
+        return Uint8Array.from(pieces).buffer;
+      },
     } as unknown as Response;
   });
   global.fetch = fake as unknown as typeof fetch;

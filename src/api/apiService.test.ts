@@ -315,30 +315,34 @@ describe('ApiService time limits', () => {
   );
 
   const DEVICE_URI = 'content://com.android.providers.downloads.documents/document/scan.pdf';
-  // [how it is sent, the file, what shows that the request itself was cancelled]
-  it.each<[string, () => { content: DocumentContent; size?: number }, (log: string[]) => boolean]>([
+  // [how it is sent, the file, when it fails, what shows that the request itself was cancelled]
+  it.each<[string, () => { content: DocumentContent; size?: number }, number, (log: string[]) => boolean]>([
     [
-      'read into memory',
+      // Nothing reports how the bytes go out: a megabyte at the slowest speed waited for takes
+      // 40 s, on top of the 30 s any answer may take.
+      'read into memory, given more time the more it sends',
       () => ({ content: { kind: 'bytes', bytes: new Uint8Array(1_000_000) } }),
+      70_000,
       () => nth(fake.fetch.mock.calls, 0)[1]?.signal?.aborted === true,
     ],
     [
-      'streamed from the device',
+      // The device's uploader reports its bytes as they go out; the answer may then be silent 30 s.
+      'streamed from the device, 30 s after its last bytes went out',
       () => {
         resetFakeDisk();
         fakeDisk.set(DEVICE_URI, new Uint8Array(1_000_000));
         return { content: { kind: 'uri', uri: DEVICE_URI }, size: 1_000_000 };
       },
+      STALL_LIMIT_MS,
       (log) => log.includes('Upload stopped: AbortError: The operation was aborted.'),
     ],
-  ])('gives an upload %s more time the more it sends', async (_label, file, cancelled) => {
+  ])('fails an upload without an answer: %s', async (_label, file, failsAt, cancelled) => {
     const log: string[] = [];
     const restoreLog = setDebugLogSink((line) => log.push(line));
     const outcome = outcomeOf(ApiService.uploadVerificationDoc({ name: 'scan.pdf', ...file() }, 'license_url'));
-    // A megabyte at the slowest speed waited for takes 40 s, on top of the 30 s any answer may take.
-    await jest.advanceTimersByTimeAsync(69_999);
+    await jest.advanceTimersByTimeAsync(failsAt - 1);
     expect(outcome.settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await jest.advanceTimersByTimeAsync(1000);
     restoreLog();
     expect(outcome.error).toBeInstanceOf(RequestStalledError);
     expect(cancelled(log)).toBe(true);
