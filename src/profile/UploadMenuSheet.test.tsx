@@ -93,10 +93,6 @@ async function upload(title: string, action: PickerAction) {
   await act(async () => {});
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 function expectToast(text: string, backgroundColor: string) {
   const toast = screen.getByTestId('toast');
   expect(within(toast).getByText(text)).toBeOnTheScreen();
