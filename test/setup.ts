@@ -192,6 +192,7 @@ jest.mock('react-native-webview', () => {
   const styles = (jest.requireActual('react-native-webview/lib/WebView.styles') as { default: MockViewStyles }).default;
   const injectedScripts: string[] = [];
   const commands: string[] = [];
+  const loadDecisions: { url: string; shouldStart: boolean }[] = [];
   // The native component: a plain view that keeps every prop it is given.
   const NativeWebView = View as unknown as MockNativeComponent;
 
@@ -242,7 +243,8 @@ jest.mock('react-native-webview', () => {
       startInLoadingState,
       originWhitelist,
       onShouldStartLoadWithRequestProp: onShouldStartLoadWithRequest,
-      onShouldStartLoadWithRequestCallback: () => undefined,
+      // Android's module: the view goes on to the address only when told to start it.
+      onShouldStartLoadWithRequestCallback: (shouldStart: boolean, url: string) => loadDecisions.push({ url, shouldStart }),
     } as Parameters<typeof shared.useWebViewLogic>[0]);
     const { setViewState } = logic;
     React.useImperativeHandle(
@@ -281,15 +283,17 @@ jest.mock('react-native-webview', () => {
         onLoadSubResourceError: deliver(logic.onLoadingSubResourceError),
         onHttpError: deliver(logic.onHttpError),
         onMessage: deliver(logic.onMessage),
+        onShouldStartLoadWithRequest: deliver(logic.onShouldStartLoadWithRequest),
       }),
       otherView,
     );
   }
-  return { __esModule: true, default: WebView, WebView, __injectedScripts: injectedScripts, __commands: commands };
+  return { __esModule: true, default: WebView, WebView, __injectedScripts: injectedScripts, __commands: commands, __loadDecisions: loadDecisions };
 });
 
 beforeEach(() => {
-  const webView = jest.requireMock('react-native-webview') as { __injectedScripts: string[]; __commands: string[] };
+  const webView = jest.requireMock('react-native-webview') as { __injectedScripts: string[]; __commands: string[]; __loadDecisions: unknown[] };
   webView.__injectedScripts.length = 0;
   webView.__commands.length = 0;
+  webView.__loadDecisions.length = 0;
 });
