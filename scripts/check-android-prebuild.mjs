@@ -1,8 +1,7 @@
 // Generates the Android project as a release build would (`expo prebuild`) in a temporary copy of
 // the project, with a fake Firebase configuration, and checks what the APK is built from: app
 // name, package id, permissions, the link kinds declared in <queries>, plain http, the status bar,
-// the status-bar icon, Firebase and
-// Notifee, and the messaging library's defaults. Then runs the release build's bundling step as
+// the status-bar icon, Firebase and Notifee, and the messaging library's defaults. Then runs the release build's bundling step as
 // Gradle does, without settings, and checks that it refuses. Needs no Android SDK and no network.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
