@@ -618,6 +618,7 @@ describe('placing the order', () => {
       ['only an order of another pharmacy', { json: { orders: [listed({ pharmacy: { id: 'ph-2' } })] } }],
       ['only an order of other quantities', { json: { data: [listed({ items: [{ drug_name: 'Amoxicillin', quantity: 10 }] })] } }],
       ['only the same order already paid', { json: { orders: [listed({ status: 'PAID' })] } }],
+      ['only the same order without an id', { json: { orders: [listed({ id: null })] } }],
     ])('creates the order at the next tap when My Orders shows %s', async (_label, list) => {
       answerOrder(ORDER_1);
       answerPayment({ json: { redirect_url: CHECKOUT_URL } });

@@ -128,7 +128,7 @@ async function findPlacedOrder(pharmacyId: string, items: readonly OrderItemPayl
   } catch (error) {
     throw new LookupFailedError(errorText(error));
   }
-  const found = orders.find((order) => isSamePlacement(order, pharmacyId, items));
+  const found = orders.find((order) => listedOrderId(order) !== '' && isSamePlacement(order, pharmacyId, items));
   return found === undefined ? null : listedOrderId(found);
 }
 
@@ -199,7 +199,7 @@ export async function placeOrder(ctx: PlacementContext): Promise<PlacementEnd> {
     }
     const redirectUrl = requireText(paymentBody, 'redirect_url');
     if (!isLoadableCheckoutUrl(redirectUrl)) {
-      debugLog(`Payment page not loaded: its address is not a web address`);
+      debugLog('Payment page not loaded: its address is not a web address');
       endWithoutPayment(PAY_FROM_ORDERS_HINT);
       return { answerLost: false };
     }
