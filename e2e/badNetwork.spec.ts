@@ -20,6 +20,22 @@ test.describe('a poor connection and a refused session', () => {
     await expect(page.getByTestId('toast').getByText('OTP sent!', { exact: true })).toBeVisible();
   });
 
+  test('an order history that drips in for over a minute still loads: the limit is on silence, not on the whole answer', async ({ page }) => {
+    // Real time here: the answer comes in 26 pieces, 2.6 s apart, 65 s in all; the dashboard's
+    // load and the tab's own are both slowed.
+    await control('/next-responses', { path: '/api/clinics/my-orders', method: 'GET', count: 2, dripMs: 65_000, dripPieces: 25 });
+    await signIn(page, VERIFIED_CLINIC);
+    await page.getByLabel('My Orders', { exact: true }).click();
+    await page.getByTestId('shell-title').getByText('My Orders').waitFor();
+    const started = Date.now();
+    await page
+      .getByTestId('order-card')
+      .filter({ has: page.getByTestId('order-title').getByText('VC-10481', { exact: true }) })
+      .waitFor({ timeout: 100_000 });
+    expect(Date.now() - started).toBeGreaterThan(30_000);
+    await expect(page.getByText('Network error loading orders')).toHaveCount(0);
+  });
+
   test('a session the backend refuses ends at the request that is refused: the sheet closes and sign-in opens', async ({ page }) => {
     await signIn(page, VERIFIED_CLINIC);
     // Once the badge is counted, the next notifications request is the sheet's own.

@@ -148,6 +148,58 @@ test.describe('ordering and the first payment', () => {
     await page.getByTestId('shell-title').getByText('My Orders').waitFor();
   });
 
+  type PlacedOrder = { id: string; display_id?: string; status: string; pharmacy?: { id?: string } };
+  const ordersNow = async () => ((await control('/state')) as { orders: PlacedOrder[] }).orders;
+  const GAVE_UP = 'Payment submitted but taking longer to verify. Please pull to refresh your Orders list.';
+
+  test('a payment start cut off after the order was created leaves one order and shows My Orders with it', async ({ page }) => {
+    await openOffers(page);
+    const before = new Set((await ordersNow()).map((order) => order.id));
+    // Chromium sends a request again on another kept-alive connection when one closes before any
+    // answer, until one is left that it has just opened: enough cuts for every connection it keeps.
+    await control('/next-responses', { path: '/api/payments/initiate', method: 'POST', cut: true, count: 10 });
+    await page.getByTestId('pharmacy-card').filter({ hasText: NAKASERO.name }).click();
+    await page.getByText('Confirm & Pay Order', { exact: true }).click();
+
+    await page.getByText('Order placed but could not open payment: Try paying from Orders tab', { exact: true }).waitFor();
+    await page.getByTestId('shell-title').getByText('My Orders').waitFor();
+    await expect(page.getByText('Price Offers', { exact: true })).toHaveCount(0);
+    const created = (await ordersNow()).filter((order) => !before.has(order.id));
+    expect(created.map((order) => [order.pharmacy?.id, order.status])).toEqual([[NAKASERO.id, 'AWAITING_PAYMENT']]);
+    const title = defined(only(created).display_id, 'the new order\'s display id');
+    const card = page.getByTestId('order-card').filter({ has: page.getByTestId('order-title').getByText(title, { exact: true }) });
+    await card.getByRole('button', { name: 'Pay via Pesapal' }).waitFor();
+    const { requests } = (await control('/requests?path=/api/clinics/orders&method=POST')) as { requests: unknown[] };
+    expect(requests).toHaveLength(1);
+  });
+
+  test('a verification whose polls all stall still ends in the gave-up message about 90 s after the sheet closed', async ({ page }) => {
+    await openOffers(page);
+    const before = new Set((await ordersNow()).map((order) => order.id));
+    await page.getByTestId('pharmacy-card').filter({ hasText: KOLOLO.name }).click();
+    await page.getByText('Confirm & Pay Order', { exact: true }).click();
+    await page.getByText('Pesapal Payment', { exact: true }).waitFor();
+    const created = only((await ordersNow()).filter((order) => !before.has(order.id)));
+    // Every poll is held by the backend for ten minutes.
+    await control('/next-responses', { path: `/api/payments/order-status/${created.id}`, method: 'GET', count: 20, delayMs: 600_000 });
+    await page.frameLocator('[data-testid="payment-webview"] iframe').getByRole('button', { name: 'Pay' }).waitFor();
+    await sheetInPlace(page, 'payment-sheet');
+    await page.getByLabel('Close', { exact: true }).last().click();
+    await page.getByText('Verifying payment...').waitFor();
+
+    let polls = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/payments/order-status/')) polls += 1;
+    });
+    for (let second = 1; second <= 85; second++) await page.clock.runFor(1000);
+    await expect(page.getByText('Verifying payment...')).toBeVisible();
+    for (let second = 86; second <= 95; second++) await page.clock.runFor(1000);
+    await page.getByText(GAVE_UP, { exact: true }).waitFor();
+    await page.getByTestId('shell-title').getByText('My Orders').waitFor();
+    // Each stalled poll waits 30 s at most, the last only what is left of the 90 s.
+    expect(polls).toBe(3);
+  });
+
   test('prices a pharmacy that lacks a drug by name, and orders the lacking line at 0', async ({ page }) => {
     const lines = [
       { typed: 'Meropenem 1g Injection', name: 'Meropenem 1g Injection', quantity: 4 },

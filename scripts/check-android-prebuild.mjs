@@ -1,7 +1,7 @@
 // Generates the Android project as a release build would (`expo prebuild`) in a temporary copy of
 // the project, with a fake Firebase configuration, and checks what the APK is built from: app
-// name, package id, permissions, plain http, the status bar, the status-bar icon, Firebase and
-// Notifee, and the messaging library's defaults. Then runs the release build's bundling step as
+// name, package id, permissions, the link kinds declared in <queries>, plain http, the status bar,
+// the status-bar icon, Firebase and Notifee, and the messaging library's defaults. Then runs the release build's bundling step as
 // Gradle does, without settings, and checks that it refuses. Needs no Android SDK and no network.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -20,6 +20,8 @@ const PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
 ];
+// Links the checkout page hands to other apps (plugins/withLinkQueries.js).
+const QUERY_SCHEMES = ['tel', 'mailto', 'sms', 'https'];
 // Expo's template asks to draw over other apps; nothing in the app does.
 const BLOCKED_PERMISSIONS = ['android.permission.SYSTEM_ALERT_WINDOW'];
 
@@ -115,6 +117,22 @@ function checkProject(project) {
     debugApplication['android:usesCleartextTraffic'] === 'true',
     `debug application: ${JSON.stringify(debugApplication)}`,
   );
+
+  // The checkout page's dialler, e-mail and text links: Android 11+ answers "can it be opened"
+  // only for schemes the manifest declares, and the device's browser for web links.
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+  const queryIntents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, body]) => body);
+  for (const scheme of QUERY_SCHEMES) {
+    expect(
+      `the manifest's <queries> declares links of the "${scheme}" scheme`,
+      queryIntents.some(
+        (body) =>
+          elements(body, 'action').some((item) => item['android:name'] === 'android.intent.action.VIEW') &&
+          elements(body, 'data').some((item) => item['android:scheme'] === scheme),
+      ),
+      `queries: ${queries.trim().replace(/\s+/g, ' ')}`,
+    );
+  }
 
   // The first pages (sign-in, pending verification) are light; until the app sets the bar itself
   // its icons come from the theme.

@@ -19,6 +19,65 @@ export interface FakeAnswer {
   headers?: Record<string, string>;
   /** Fail the request as a transport error instead of answering. */
   networkError?: boolean;
+  /**
+   * Send the body in `pieces` parts, one every `everyMs` (the headers come at once); then end it,
+   * or `then: 'stall'` send nothing more and never end, or `then: 'cut'` drop the connection.
+   */
+  drip?: { pieces: number; everyMs: number; then?: 'end' | 'stall' | 'cut' };
+}
+
+function abortError(): Error {
+  return Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+}
+
+/**
+ * A body stream as fetch hands it over: `getReader().read()` gives the pieces as they arrive.
+ * An aborted signal fails the read under way, as a cancelled request does.
+ */
+function bodyStream(bytes: Uint8Array, drip: FakeAnswer['drip'], signal: AbortSignal | undefined) {
+  const pieces: Uint8Array[] = [];
+  const count = Math.max(1, drip?.pieces ?? 1);
+  const size = Math.ceil(bytes.length / count);
+  for (let i = 0; i < count; i++) pieces.push(bytes.subarray(i * size, Math.min(bytes.length, (i + 1) * size)));
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let failPending: ((error: Error) => void) | undefined;
+  signal?.addEventListener(
+    'abort',
+    () => {
+      clearTimeout(timer);
+      failPending?.(abortError());
+    },
+    { once: true },
+  );
+  return {
+    getReader: () => ({
+      read: () =>
+        new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => {
+          if (signal?.aborted) {
+            reject(abortError());
+            return;
+          }
+          failPending = reject;
+          const give = () => {
+            failPending = undefined;
+            if (next < pieces.length) {
+              resolve({ done: false, value: pieces[next++] });
+            } else if (drip?.then === 'cut') {
+              reject(new TypeError('Network request failed'));
+            } else if (drip?.then === 'stall') {
+              failPending = reject;
+            } else {
+              resolve({ done: true });
+            }
+          };
+          if (drip === undefined || next >= pieces.length) give();
+          else timer = setTimeout(give, drip.everyMs);
+        }),
+      cancel: async () => clearTimeout(timer),
+      releaseLock: () => undefined,
+    }),
+  };
 }
 
 /** An answer for the fake backend that the test gives when it chooses. */
@@ -66,6 +125,7 @@ export function installFakeFetch() {
       'content-type': answer.text !== undefined ? 'text/plain' : 'application/json; charset=utf-8',
       ...answer.headers,
     };
+    const body = bodyStream(bytes, answer.drip, init?.signal ?? undefined);
     return {
       status: answer.status ?? 200,
       headers: {
@@ -73,7 +133,18 @@ export function installFakeFetch() {
           Object.entries(responseHeaders).forEach(([name, value]) => callback(value, name)),
         get: (name: string) => responseHeaders[name.toLowerCase()] ?? null,
       },
-      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+      body,
+      // Read through the same stream, so that a dripping, stalling or cut body is one here too.
+      arrayBuffer: async () => {
+        const reader = body.getReader();
+        const pieces: number[] = [];
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          pieces.push(...(value ?? []));
+        }
+        return Uint8Array.from(pieces).buffer;
+      },
     } as unknown as Response;
   });
   global.fetch = fake as unknown as typeof fetch;

@@ -25,6 +25,13 @@ jest.mock('react-native-safe-area-context', () => {
 
 jest.mock('react-native-keyboard-controller', () => require('./mocks/keyboardController'));
 
+// expo's fetch over the network edge each test fakes (global fetch, see fakeFetch.ts). Like the
+// module on Android it resolves once the answer's headers are in, with the body as a stream, and
+// rejects on a transport failure or an aborted signal; the fake decides which.
+jest.mock('expo/fetch', () => ({
+  fetch: (input: string, init?: RequestInit) => global.fetch(input, init),
+}));
+
 // Map-backed stand-ins for the device stores (the packaged AsyncStorage mock loses empty texts).
 function mockStoreModule() {
   const store = new Map<string, string>();
@@ -207,6 +214,7 @@ jest.mock('react-native-webview', () => {
   const styles = (jest.requireActual('react-native-webview/lib/WebView.styles') as { default: MockViewStyles }).default;
   const injectedScripts: string[] = [];
   const commands: string[] = [];
+  const loadDecisions: { url: string; shouldStart: boolean }[] = [];
   // The native component: a plain view that keeps every prop it is given.
   const NativeWebView = View as unknown as MockNativeComponent;
 
@@ -257,7 +265,8 @@ jest.mock('react-native-webview', () => {
       startInLoadingState,
       originWhitelist,
       onShouldStartLoadWithRequestProp: onShouldStartLoadWithRequest,
-      onShouldStartLoadWithRequestCallback: () => undefined,
+      // Android's module: the view goes on to the address only when told to start it.
+      onShouldStartLoadWithRequestCallback: (shouldStart: boolean, url: string) => loadDecisions.push({ url, shouldStart }),
     } as Parameters<typeof shared.useWebViewLogic>[0]);
     const { setViewState } = logic;
     React.useImperativeHandle(
@@ -296,15 +305,17 @@ jest.mock('react-native-webview', () => {
         onLoadSubResourceError: deliver(logic.onLoadingSubResourceError),
         onHttpError: deliver(logic.onHttpError),
         onMessage: deliver(logic.onMessage),
+        onShouldStartLoadWithRequest: deliver(logic.onShouldStartLoadWithRequest),
       }),
       otherView,
     );
   }
-  return { __esModule: true, default: WebView, WebView, __injectedScripts: injectedScripts, __commands: commands };
+  return { __esModule: true, default: WebView, WebView, __injectedScripts: injectedScripts, __commands: commands, __loadDecisions: loadDecisions };
 });
 
 beforeEach(() => {
-  const webView = jest.requireMock('react-native-webview') as { __injectedScripts: string[]; __commands: string[] };
+  const webView = jest.requireMock('react-native-webview') as { __injectedScripts: string[]; __commands: string[]; __loadDecisions: unknown[] };
   webView.__injectedScripts.length = 0;
   webView.__commands.length = 0;
+  webView.__loadDecisions.length = 0;
 });

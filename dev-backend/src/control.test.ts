@@ -70,6 +70,42 @@ describe('forced responses', () => {
     expect(answer.json.data.business_name).toBe('Kampala Family Clinic');
   });
 
+  it('cuts the connection of a request it has received, without an answer', async () => {
+    await force({ path: '/api/clinics/my-orders', method: 'GET', cut: true });
+    await expect(call(base, 'GET', '/api/clinics/my-orders', { token })).rejects.toThrow();
+    const logged = (await call(base, 'GET', '/__control/requests?path=/api/clinics/my-orders')).json.requests;
+    expect(logged.map((r: { status: number }) => r.status)).toEqual([0]);
+    expect((await call(base, 'GET', '/api/clinics/my-orders', { token })).status).toBe(200);
+  });
+
+  it('drips the normal answer in pieces spread over the time given', async () => {
+    const whole = (await call(base, 'GET', '/api/clinics/my-orders', { token })).text;
+    await force({ path: '/api/clinics/my-orders', method: 'GET', dripMs: 3000, dripPieces: 4 });
+    const response = await fetch(`${base}/api/clinics/my-orders`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    const pieces: Uint8Array[] = [];
+    const first = await reader.read();
+    pieces.push(first.value!);
+    for (let i = 0; i < 3; i++) {
+      expect(clock.pending).toBe(1);
+      const next = reader.read();
+      clock.advance(750);
+      const { value } = await next;
+      pieces.push(value!);
+    }
+    expect((await reader.read()).done).toBe(true);
+    expect(Buffer.concat(pieces).toString('utf8')).toBe(whole);
+  });
+
+  it('drips a forced body too', async () => {
+    await force({ path: '/api/payments/initiate', method: 'POST', status: 200, body: { redirect_url: 'https://pay.example.org/x' }, dripMs: 100, dripPieces: 2 });
+    const answer = call(base, 'POST', '/api/payments/initiate', { token, body: { order_id: 'x' } });
+    await clock.nextTimer();
+    clock.advance(50);
+    expect((await answer).json).toEqual({ redirect_url: 'https://pay.example.org/x' });
+  });
+
   it('refuses a malformed instruction', async () => {
     const answer = await force({ path: 'api/no-slash', count: 1 });
     expect(answer.status).toBe(400);

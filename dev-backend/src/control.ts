@@ -20,12 +20,27 @@ export function registerControl(app: FastifyInstance, state: BackendState): void
       rawBody: { type: 'string' },
       contentType: { type: 'string', minLength: 1 },
       delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
+      cut: { type: 'boolean' },
+      dripMs: { type: 'integer', minimum: 1, maximum: 600000 },
+      dripPieces: { type: 'integer', minimum: 1, maximum: 10000 },
     },
     ['path'],
   );
 
   app.post('/__control/next-responses', { schema: { body: forcedBody } }, async (request, reply) => {
-    const b = request.body as { path: string; method?: string; count?: number; status?: number; body?: unknown; rawBody?: string; contentType?: string; delayMs?: number };
+    const b = request.body as {
+      path: string;
+      method?: string;
+      count?: number;
+      status?: number;
+      body?: unknown;
+      rawBody?: string;
+      contentType?: string;
+      delayMs?: number;
+      cut?: boolean;
+      dripMs?: number;
+      dripPieces?: number;
+    };
     const hasBody = Object.prototype.hasOwnProperty.call(b, 'body');
     if (hasBody && b.rawBody !== undefined) return fail(reply, 400, 'Give either "body" or "rawBody", not both.');
     state.forced.push({
@@ -38,6 +53,9 @@ export function registerControl(app: FastifyInstance, state: BackendState): void
       rawBody: b.rawBody,
       contentType: b.contentType,
       delayMs: b.delayMs,
+      cut: b.cut,
+      dripMs: b.dripMs,
+      dripPieces: b.dripPieces,
     });
     return { ok: true, pending: state.forced };
   });

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { findPharmacy } from './catalog';
@@ -87,6 +88,8 @@ function serveWebBuild(staticDir: string, request: FastifyRequest, reply: Fastif
 }
 
 function buildApp(state: BackendState, options: Required<Pick<BackendOptions, 'otp' | 'staticDir' | 'quiet'>>): FastifyInstance {
+  // Requests whose answer is to be sent in pieces over time.
+  const dripped = new WeakMap<FastifyRequest, { totalMs: number; pieces: number }>();
   const app = Fastify({
     logger: false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
@@ -148,6 +151,14 @@ function buildApp(state: BackendState, options: Required<Pick<BackendOptions, 'o
     const forced = state.takeForced(request.method, urlPath);
     if (!forced) return;
     if (forced.delayMs) await new Promise<void>((resolve) => state.clock.after(forced.delayMs ?? 0, resolve));
+    if (forced.cut) {
+      // The request was received (and is in the log); its answer is lost on the way.
+      state.logRequest({ at: new Date(state.clock.now()).toISOString(), method: request.method, path: urlPath, url: request.url, headers: { ...request.headers }, body: request.rawBodyText ?? null, status: 0 });
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (forced.dripMs) dripped.set(request, { totalMs: forced.dripMs, pieces: forced.dripPieces ?? 20 });
     if (forced.status === undefined && !forced.hasBody && forced.rawBody === undefined) return;
     reply.code(forced.status ?? 200);
     if (forced.rawBody !== undefined) {
@@ -157,6 +168,29 @@ function buildApp(state: BackendState, options: Required<Pick<BackendOptions, 'o
     } else {
       await reply.send({ success: false, message: `Simulated ${forced.status} response.` });
     }
+  });
+
+  // An answer to drip goes out in pieces, one every totalMs / pieces, the first at once.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const drip = dripped.get(request);
+    if (!drip || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
+    dripped.delete(request);
+    const bytes = Buffer.from(payload);
+    const size = Math.max(1, Math.ceil(bytes.length / drip.pieces));
+    const every = drip.totalMs / drip.pieces;
+    reply.removeHeader('content-length');
+    let next = 0;
+    const stream = new Readable({ read() {} });
+    const push = () => {
+      if (stream.destroyed) return;
+      const piece = bytes.subarray(next, next + size);
+      next += piece.length;
+      if (piece.length > 0) stream.push(piece);
+      if (next >= bytes.length) stream.push(null);
+      else state.clock.after(every, push);
+    };
+    push();
+    return stream;
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -15,6 +15,12 @@ export interface ForcedResponse {
   rawBody?: string;
   contentType?: string;
   delayMs?: number;
+  /** After the delay, drop the connection without an answer. */
+  cut?: boolean;
+  /** Send the answer (forced or normal) in pieces spread over this long. */
+  dripMs?: number;
+  /** How many pieces a dripped answer is sent in (default 20). */
+  dripPieces?: number;
 }
 
 export interface LoggedRequest {

@@ -315,30 +315,34 @@ describe('ApiService time limits', () => {
   );
 
   const DEVICE_URI = 'content://com.android.providers.downloads.documents/document/scan.pdf';
-  // [how it is sent, the file, what shows that the request itself was cancelled]
-  it.each<[string, () => { content: DocumentContent; size?: number }, (log: string[]) => boolean]>([
+  // [how it is sent, the file, when it fails, what shows that the request itself was cancelled]
+  it.each<[string, () => { content: DocumentContent; size?: number }, number, (log: string[]) => boolean]>([
     [
-      'read into memory',
+      // Nothing reports how the bytes go out: a megabyte at the slowest speed waited for takes
+      // 40 s, on top of the 30 s any answer may take.
+      'read into memory, given more time the more it sends',
       () => ({ content: { kind: 'bytes', bytes: new Uint8Array(1_000_000) } }),
+      70_000,
       () => nth(fake.fetch.mock.calls, 0)[1]?.signal?.aborted === true,
     ],
     [
-      'streamed from the device',
+      // The device's uploader reports its bytes as they go out; the answer may then be silent 30 s.
+      'streamed from the device, 30 s after its last bytes went out',
       () => {
         resetFakeDisk();
         fakeDisk.set(DEVICE_URI, new Uint8Array(1_000_000));
         return { content: { kind: 'uri', uri: DEVICE_URI }, size: 1_000_000 };
       },
+      STALL_LIMIT_MS,
       (log) => log.includes('Upload stopped: AbortError: The operation was aborted.'),
     ],
-  ])('gives an upload %s more time the more it sends', async (_label, file, cancelled) => {
+  ])('fails an upload without an answer: %s', async (_label, file, failsAt, cancelled) => {
     const log: string[] = [];
     const restoreLog = setDebugLogSink((line) => log.push(line));
     const outcome = outcomeOf(ApiService.uploadVerificationDoc({ name: 'scan.pdf', ...file() }, 'license_url'));
-    // A megabyte at the slowest speed waited for takes 40 s, on top of the 30 s any answer may take.
-    await jest.advanceTimersByTimeAsync(69_999);
+    await jest.advanceTimersByTimeAsync(failsAt - 1);
     expect(outcome.settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await jest.advanceTimersByTimeAsync(1000);
     restoreLog();
     expect(outcome.error).toBeInstanceOf(RequestStalledError);
     expect(cancelled(log)).toBe(true);
@@ -357,6 +361,63 @@ describe('ApiService time limits', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome.error).toBeInstanceOf(RequestStalledError);
     expect(seen).toEqual([{ url: `${BASE}/users/upload-doc`, signal: expect.objectContaining({ aborted: true }) }]);
+  });
+
+  describe('a limit on silence, not on the whole answer', () => {
+    const HISTORY = { orders: Array.from({ length: 3000 }, (_, i) => ({ id: `ord-${i}`, status: 'DELIVERED', note: 'x'.repeat(150) })) };
+
+    it('waits for a long answer as long as its pieces keep coming, each within the limit', async () => {
+      // About 600 KB in 10 pieces, 25 s apart: over four minutes in all.
+      fake.once('GET', '/clinics/my-orders', { json: HISTORY, drip: { pieces: 10, everyMs: 25_000 } });
+      const outcome = outcomeOf(ApiService.getMyOrders());
+      await jest.advanceTimersByTimeAsync(10 * 25_000 - 1);
+      expect(outcome.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome.value?.status).toBe(200);
+      expect(outcome.value?.body.length).toBeGreaterThan(500_000);
+      expect(JSON.parse(outcome.value!.body)).toEqual(HISTORY);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it.each<[string, 'stall' | 'cut', number, string]>([
+      ['goes silent', 'stall', 3 * 10_000 + STALL_LIMIT_MS, 'RequestStalledError: The answer stopped for 30 s'],
+      ['is cut off', 'cut', 3 * 10_000, 'TypeError: Network request failed'],
+    ])('fails an answer that %s half-way', async (_label, then, failsAt, error) => {
+      fake.once('GET', '/clinics/my-orders', { json: HISTORY, drip: { pieces: 3, everyMs: 10_000, then } });
+      const outcome = outcomeOf(ApiService.getMyOrders());
+      await jest.advanceTimersByTimeAsync(failsAt - 1);
+      expect(outcome.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(String(outcome.error)).toBe(error);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('counts each upload progress report of a streamed upload as a sign of life', async () => {
+      let report = () => undefined as void;
+      const transport = (_url: string, _signal: AbortSignal, alive: () => void) => {
+        report = alive;
+        return new Promise<BackendResponse>(() => undefined);
+      };
+      const outcome = outcomeOf(sendWith('/users/upload-doc', {}, transport));
+      for (let i = 0; i < 5; i++) {
+        await jest.advanceTimersByTimeAsync(STALL_LIMIT_MS - 1);
+        report();
+      }
+      expect(outcome.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(STALL_LIMIT_MS);
+      expect(String(outcome.error)).toBe('RequestStalledError: The answer stopped for 30 s');
+    });
+
+    it("ends at the caller's own limit on the whole request, even while the answer still arrives", async () => {
+      fake.once('GET', '/payments/order-status/', { json: { status: 'PAID' }, drip: { pieces: 5, everyMs: 5_000 } });
+      const outcome = outcomeOf(ApiService.getOrderStatus('ord-1', 12_000));
+      await jest.advanceTimersByTimeAsync(11_999);
+      expect(outcome.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome.error).toBeInstanceOf(RequestStalledError);
+      expect(nth(fake.fetch.mock.calls, 0)[1]?.signal?.aborted).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 
   it('an answer in time is handed back and leaves no timer behind', async () => {

@@ -3,6 +3,7 @@ import { debugLog, errorText } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import type { DocumentContent } from '../platform/documentPickerTypes';
 import { uploadFromUri } from '../platform/fileUpload';
+import { streamingFetch } from '../platform/http';
 import { decodeBody } from './decodeBody';
 import { buildMultipartBody } from './multipart';
 import { sessionRefused } from './sessionExpiry';
@@ -60,55 +61,93 @@ export function apiUrl(path: string): string {
   return `${apiBaseUrl}${path}`;
 }
 
-/** How long a request may go without its whole answer before it fails as a transport failure. */
+/**
+ * How long a request may go without a sign of life before it fails as a transport failure: no
+ * byte of its answer received and, for an upload that reports them, no bytes sent. A slow answer
+ * that keeps arriving is waited for however long it takes.
+ */
 export const STALL_LIMIT_MS = 30_000;
 /** The slowest upload still waited for, in bytes per second (about 200 kbit/s, a poor mobile link). */
 export const SLOWEST_UPLOAD_BYTES_PER_SECOND = 25_000;
 
 /**
- * The time limit of one request that sends `uploadBytes` bytes: the stall limit, plus the time
- * those bytes take at the slowest upload speed still waited for.
+ * The silence allowed before the first sign of life of a request that sends `uploadBytes` bytes
+ * without reporting its progress: the stall limit, plus the time those bytes take at the slowest
+ * upload speed still waited for.
  */
 export function requestTimeLimitMs(uploadBytes = 0): number {
   return STALL_LIMIT_MS + Math.ceil((Math.max(0, uploadBytes) * 1000) / SLOWEST_UPLOAD_BYTES_PER_SECOND);
 }
 
-/** A request that got no whole answer within its time limit; callers treat it as any transport failure. */
+/** A request that went silent for too long, or outlived its caller's limit; callers treat it as any transport failure. */
 export class RequestStalledError extends Error {
   override name = 'RequestStalledError';
 }
 
 /**
- * What carries one request to the backend: given the full URL and a signal that aborts when the
- * request's time limit has passed, it yields the whole answer, or rejects on a transport failure.
+ * What carries one request to the backend: given the full URL, a signal that aborts when the
+ * request has failed by its limits, and `alive` to call on every sign of life (the answer's
+ * headers, each piece of its body, each upload progress report), it yields the whole answer, or
+ * rejects on a transport failure.
  */
-export type Transport = (url: string, signal: AbortSignal) => Promise<BackendResponse>;
+export type Transport = (url: string, signal: AbortSignal, alive: () => void) => Promise<BackendResponse>;
 
 export interface RequestOptions {
   /** The request is made for the signed-in session, so a 401 answer ends that session. */
   authorised?: boolean;
   /**
-   * The bytes the request uploads, so that its time limit grows with them. `send` counts a body
-   * of bytes by itself; a transport that streams a file from disk passes the file's size.
+   * The bytes the request uploads, so that the silence allowed before its first sign of life grows
+   * with them. `send` counts a body of bytes by itself; a transport that streams a file from disk
+   * passes the file's size.
    */
   uploadBytes?: number;
+  /**
+   * A limit on the whole request, for a caller whose own wait is bounded: once it has passed the
+   * request fails, even while its answer is still arriving.
+   */
+  timeLimitMs?: number;
 }
 
 // A transport that ignores the signal still fails at the limit: the answer is no longer waited for.
-function withinTimeLimit(limitMs: number, run: (signal: AbortSignal) => Promise<BackendResponse>): Promise<BackendResponse> {
+function withinLimits(
+  firstSilenceMs: number,
+  wholeMs: number | undefined,
+  run: (signal: AbortSignal, alive: () => void) => Promise<BackendResponse>,
+): Promise<BackendResponse> {
   const controller = new AbortController();
   return new Promise<BackendResponse>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new RequestStalledError(`No answer within ${Math.round(limitMs / 1000)} s`));
+    let settled = false;
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    let whole: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      settled = true;
+      clearTimeout(silence);
+      clearTimeout(whole);
+    };
+    const fail = (message: string) => {
+      if (settled) return;
+      settle();
+      reject(new RequestStalledError(message));
       controller.abort();
-    }, limitMs);
-    run(controller.signal).then(
+    };
+    silence = setTimeout(() => fail(`No answer within ${Math.round(firstSilenceMs / 1000)} s`), firstSilenceMs);
+    if (wholeMs !== undefined) {
+      whole = setTimeout(() => fail(`No whole answer within ${Math.round(wholeMs / 1000)} s`), Math.max(0, wholeMs));
+    }
+    const alive = () => {
+      if (settled) return;
+      clearTimeout(silence);
+      silence = setTimeout(() => fail(`The answer stopped for ${Math.round(STALL_LIMIT_MS / 1000)} s`), STALL_LIMIT_MS);
+    };
+    run(controller.signal, alive).then(
       (response) => {
-        clearTimeout(timer);
+        if (settled) return;
+        settle();
         resolve(response);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        if (settled) return;
+        settle();
         reject(error);
       },
     );
@@ -121,26 +160,51 @@ function sentToken(headers: Headers): string | null {
 }
 
 /**
- * The one path every request takes: `transport` runs under the request's time limit, and a 401
- * answer to an authorised request ends the session before the answer is handed back unchanged.
+ * The one path every request takes: `transport` runs under the request's limits (the stall limit
+ * on silence, and the caller's limit on the whole request when it gives one), and a 401 answer to
+ * an authorised request ends the session before the answer is handed back unchanged.
  */
 export async function sendWith(
   path: string,
   headers: Headers,
   transport: Transport,
-  { authorised = false, uploadBytes = 0 }: RequestOptions = {},
+  { authorised = false, uploadBytes = 0, timeLimitMs }: RequestOptions = {},
 ): Promise<BackendResponse> {
-  const response = await withinTimeLimit(requestTimeLimitMs(uploadBytes), (signal) => transport(apiUrl(path), signal));
+  const response = await withinLimits(requestTimeLimitMs(uploadBytes), timeLimitMs, (signal, alive) =>
+    transport(apiUrl(path), signal, alive),
+  );
   if (authorised && response.status === 401) await sessionRefused(sentToken(headers));
   return response;
 }
 
-async function toBackendResponse(response: Response): Promise<BackendResponse> {
+/** The body piece by piece as it arrives, each piece a sign of life. */
+async function readBody(response: Response, alive: () => void): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(await response.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    alive();
+    pieces.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.length;
+  }
+  return bytes;
+}
+
+async function toBackendResponse(response: Response, alive: () => void): Promise<BackendResponse> {
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await readBody(response, alive);
   return { status: response.status, headers, body: decodeBody(bytes, headers['content-type']) };
 }
 
@@ -155,10 +219,12 @@ export function send(
   return sendWith(
     path,
     headers,
-    async (url, signal) => {
+    async (url, signal, alive) => {
       const init: RequestInit = { method, headers, signal };
       if (body !== undefined) init.body = body as BodyInit;
-      return toBackendResponse(await fetch(url, init));
+      const response = await streamingFetch(url, init);
+      alive();
+      return toBackendResponse(response, alive);
     },
     // JSON bodies are small; bytes are an upload.
     { uploadBytes: body instanceof Uint8Array ? body.length : 0, ...options },
@@ -166,9 +232,14 @@ export function send(
 }
 
 /** An authorised JSON request: `authHeaders`, and the payload serialised when there is one. */
-export async function sendJson(method: 'GET' | 'POST' | 'PUT', path: string, payload?: unknown): Promise<BackendResponse> {
+export async function sendJson(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  payload?: unknown,
+  options: Pick<RequestOptions, 'timeLimitMs'> = {},
+): Promise<BackendResponse> {
   const body = payload === undefined ? undefined : JSON.stringify(payload);
-  return send(method, path, await authHeaders(), body, { authorised: true });
+  return send(method, path, await authHeaders(), body, { ...options, authorised: true });
 }
 
 const DOCUMENT_CONTENT_TYPE = 'application/octet-stream';
@@ -236,8 +307,9 @@ export class ApiService {
     return sendJson('POST', '/payments/initiate', { order_id: orderId });
   }
 
-  static async getOrderStatus(orderId: string): Promise<BackendResponse> {
-    return sendJson('GET', `/payments/order-status/${pathSegment(orderId)}`);
+  /** `timeLimitMs`: a limit on the whole request, for a wait that must end. */
+  static async getOrderStatus(orderId: string, timeLimitMs?: number): Promise<BackendResponse> {
+    return sendJson('GET', `/payments/order-status/${pathSegment(orderId)}`, undefined, { timeLimitMs });
   }
 
   static async confirmDelivery(orderId: string, otp: string): Promise<BackendResponse> {
@@ -272,7 +344,7 @@ export class ApiService {
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     if (file.content.kind === 'uri') {
       const { uri } = file.content;
-      const streamed = async (url: string, signal: AbortSignal) => {
+      const streamed = async (url: string, signal: AbortSignal, alive: () => void) => {
         try {
           return await uploadFromUri(uri, {
             url,
@@ -281,6 +353,7 @@ export class ApiService {
             fileField: 'document',
             fileContentType: DOCUMENT_CONTENT_TYPE,
             signal,
+            onProgress: alive,
           });
         } catch (error) {
           // Callers treat this like any failed request; the uploader's own words are for the log.

@@ -149,24 +149,42 @@ const POLL_MESSAGES: Record<PollEnd, string> = {
 
 type Step = { kind: 'wait' } | { kind: 'message'; allowed: Allowed[]; closes: boolean } | { kind: 'next'; value: string };
 
+const ANSWER_LOST = 'Your order may have been placed, but its answer did not arrive. Please check My Orders before ordering again.';
+/** Once the order exists, every failure ends in My Orders with this. */
+const PAY_FROM_ORDERS: Step = { kind: 'message', allowed: ['Order placed but could not open payment: Try paying from Orders tab'], closes: true };
+
+/** A checkout address the sheet loads: https, or plain http to this machine in a debug build. */
+function isWebAddress(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && ['127.0.0.1', 'localhost', '10.0.2.2'].includes(url.hostname));
+  } catch {
+    return false;
+  }
+}
+
 function created(answer: FuzzAnswer): Step {
   const seen = answer.seen;
   if (seen.kind === 'never') return { kind: 'wait' };
-  if (seen.kind === 'network' || seen.json === NOT_JSON) return { kind: 'message', allowed: [PLACEMENT_NETWORK_ERROR], closes: false };
-  if (seen.status !== 201) return { kind: 'message', allowed: prefixed('Could not place order: ', refusalTexts(seen.json, 'Unknown error')), closes: false };
-  const orderId = get(seen.json, 'order_id');
-  return typeof orderId === 'string' ? { kind: 'next', value: orderId } : { kind: 'message', allowed: [PLACEMENT_NETWORK_ERROR], closes: false };
+  if (seen.kind === 'network') return { kind: 'message', allowed: [ANSWER_LOST], closes: false };
+  if (seen.status === 201) {
+    const orderId = seen.json === NOT_JSON ? undefined : get(seen.json, 'order_id');
+    return typeof orderId === 'string' ? { kind: 'next', value: orderId } : PAY_FROM_ORDERS;
+  }
+  if (seen.json === NOT_JSON) return { kind: 'message', allowed: [PLACEMENT_NETWORK_ERROR], closes: false };
+  return { kind: 'message', allowed: prefixed('Could not place order: ', refusalTexts(seen.json, 'Unknown error')), closes: false };
 }
 
 function paymentStarted(answer: FuzzAnswer): Step {
   const seen = answer.seen;
   if (seen.kind === 'never') return { kind: 'wait' };
-  if (seen.kind === 'network' || seen.json === NOT_JSON) return { kind: 'message', allowed: [PLACEMENT_NETWORK_ERROR], closes: false };
+  if (seen.kind === 'network' || seen.json === NOT_JSON) return PAY_FROM_ORDERS;
   const redirect = get(seen.json, 'redirect_url');
   if (seen.status !== 200 || redirect === undefined) {
     return { kind: 'message', allowed: prefixed('Order placed but could not open payment: ', refusalTexts(seen.json, 'Try paying from Orders tab')), closes: true };
   }
-  return typeof redirect === 'string' ? { kind: 'next', value: redirect } : { kind: 'message', allowed: [PLACEMENT_NETWORK_ERROR], closes: false };
+  return isWebAddress(redirect) ? { kind: 'next', value: redirect as string } : PAY_FROM_ORDERS;
 }
 
 const placementCase = fc.record({

@@ -6,6 +6,7 @@ import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../core/debugLog';
+import { onOrdersChanged } from '../core/orderChanges';
 import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
 import { nth, only } from '../../test/narrow';
@@ -452,11 +453,12 @@ describe('placing the order', () => {
     fake.on('POST', '/clinics/orders', answer);
   }
 
-  function answerPayment(answer: FakeAnswer) {
+  function answerPayment(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
     fake.on('POST', '/payments/initiate', answer);
   }
 
   const statusPolls = () => fake.sent('/payments/order-status/', 'GET');
+  const ORDER_1: FakeAnswer = { status: 201, json: { success: true, order_id: 'ord-1' } };
 
   it('sends the order as taken at the press, keys in order, and ignores later taps on other cards', async () => {
     const answer = deferredAnswer();
@@ -503,11 +505,7 @@ describe('placing the order', () => {
     ['a refusal with a message', { status: 400, json: { message: 'Pharmacy closed' } }, undefined, 'Could not place order: Pharmacy closed', '#D32F2F'],
     ['a refusal without a message', { status: 400, json: { success: false } }, undefined, 'Could not place order: Unknown error', '#D32F2F'],
     ['a refusal with a message that is no text', { status: 409, json: { message: 42 } }, undefined, 'Could not place order: 42', '#D32F2F'],
-    ['a 201 without "order_id"', { status: 201, json: { success: true } }, undefined, 'Network error. Please check your connection.', '#F44336'],
     ['a refusal that is not JSON', { status: 502, text: 'Bad gateway' }, undefined, 'Network error. Please check your connection.', '#F44336'],
-    ['no connection', { networkError: true }, undefined, 'Network error. Please check your connection.', '#F44336'],
-    ['a payment answer that is not JSON', { status: 201, json: { order_id: 'ord-1' } }, { text: '<html>' }, 'Network error. Please check your connection.', '#F44336'],
-    ['a "redirect_url" that is no text', { status: 201, json: { order_id: 'ord-1' } }, { json: { redirect_url: 5 } }, 'Network error. Please check your connection.', '#F44336'],
   ])('ends %s with a message and the button usable again', async (_label, order, payment, message, colour) => {
     answerOrder(order);
     if (payment) answerPayment(payment);
@@ -521,21 +519,134 @@ describe('placing the order', () => {
     await expectToast(message, colour, 4000);
   });
 
-  it.each<[string, FakeAnswer, string]>([
-    ['a 200 without "redirect_url"', { json: { success: true } }, 'Try paying from Orders tab'],
-    ['a refusal with a message', { status: 400, json: { message: 'Gateway down' } }, 'Gateway down'],
-    ['a refusal without a message', { status: 500, json: {} }, 'Try paying from Orders tab'],
-  ])('closes the screen and reports an order whose payment could not start: %s', async (_label, payment, message) => {
-    answerOrder({ status: 201, json: { order_id: 'ord-1' } });
+  const NEVER = () => new Promise<FakeAnswer>(() => undefined);
+  const HINT = 'Try paying from Orders tab';
+  // [case, the order answer, the payment answer, how long the failure takes, the text after "...open payment: "]
+  it.each<[string, FakeAnswer, FakeAnswer | (() => Promise<FakeAnswer>), number, string]>([
+    ['a 200 without "redirect_url"', ORDER_1, { json: { success: true } }, 0, HINT],
+    ['a refusal with a message', ORDER_1, { status: 400, json: { message: 'Gateway down' } }, 0, 'Gateway down'],
+    ['a refusal without a message', ORDER_1, { status: 500, json: {} }, 0, HINT],
+    ['a payment start cut off', ORDER_1, { networkError: true }, 0, HINT],
+    ['a payment start that gets no answer', ORDER_1, NEVER, 30_000, HINT],
+    ['a payment answer cut off half-way', ORDER_1, { json: { redirect_url: CHECKOUT_URL }, drip: { pieces: 2, everyMs: 1000, then: 'cut' } }, 2_000, HINT],
+    ['a payment answer that is not JSON', ORDER_1, { text: '<html>' }, 0, HINT],
+    ['a "redirect_url" that is no text', ORDER_1, { json: { redirect_url: 5 } }, 0, HINT],
+    ['a "javascript:" address', ORDER_1, { json: { redirect_url: 'javascript:alert(document.cookie)' } }, 0, HINT],
+    ['a "data:" address', ORDER_1, { json: { redirect_url: 'data:text/html,<h1>Pay here</h1>' } }, 0, HINT],
+    ['a plain http address off this machine', ORDER_1, { json: { redirect_url: 'http://pay.example.org/checkout' } }, 0, HINT],
+    ['a 201 without "order_id"', { status: 201, json: { success: true } }, { json: { redirect_url: CHECKOUT_URL } }, 0, HINT],
+    ['a 201 that is not JSON', { status: 201, text: 'Created' }, { json: { redirect_url: CHECKOUT_URL } }, 0, HINT],
+  ])('closes the screen and shows My Orders for an order whose payment did not start: %s', async (_label, order, payment, takesMs, message) => {
+    const reloads = jest.fn();
+    const stopListening = onOrdersChanged(reloads);
+    answerOrder(order);
     answerPayment(payment);
     await openAndConfirm();
+    await tick(takesMs);
 
-    expect(JSON.parse(nth(fake.sent('/payments/initiate', 'POST'), 0).text!)).toEqual({ order_id: 'ord-1' });
     expect(offersShown()).toBe(false);
+    expect(screen.queryByTestId('payment-sheet', hidden)).not.toBeOnTheScreen();
     expect(screen.getByText('Review step')).toBeOnTheScreen();
     expect(onOrderPlaced).toHaveBeenCalledTimes(1);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(fake.sent('/clinics/orders', 'POST')).toHaveLength(1);
     expect(statusPolls()).toHaveLength(0);
     await expectToast(`Order placed but could not open payment: ${message}`, '#E65100', 6000);
+    stopListening();
+  });
+
+  it('starts the payment of the order it created', async () => {
+    answerOrder(ORDER_1);
+    answerPayment({ status: 400, json: { message: 'Gateway down' } });
+    await openAndConfirm();
+    expect(JSON.parse(nth(fake.sent('/payments/initiate', 'POST'), 0).text!)).toEqual({ order_id: 'ord-1' });
+  });
+
+  describe('a create request whose answer was lost', () => {
+    const LOST = 'Your order may have been placed, but its answer did not arrive. Please check My Orders before ordering again.';
+    const listed = (overrides: JsonObject = {}): JsonObject => ({
+      id: 'ord-9',
+      status: 'AWAITING_PAYMENT',
+      pharmacy: { id: 'ph-1', name: 'City Pharmacy' },
+      items: [
+        { drug_name: 'Amoxicillin', quantity: 10 },
+        { drug_name: 'Paracetamol', quantity: 5 },
+      ],
+      ...overrides,
+    });
+
+    // [case, the create answer, how long until it is lost]
+    const lostAnswers: [string, FakeAnswer | (() => Promise<FakeAnswer>), number][] = [
+      ['a connection that fails', { networkError: true }, 0],
+      ['no answer at all', NEVER, 30_000],
+      ['an answer cut off half-way', { status: 201, json: { order_id: 'ord-1' }, drip: { pieces: 2, everyMs: 1000, then: 'cut' } }, 2_000],
+    ];
+
+    it.each(lostAnswers)('keeps the screen and says the order may exist: %s', async (_label, answer, takesMs) => {
+      answerOrder(answer);
+      await openAndConfirm();
+      await tick(takesMs);
+
+      expect(offersShown()).toBe(true);
+      expect(confirmButton()).toBeEnabled();
+      expect(onOrderPlaced).not.toHaveBeenCalled();
+      expect(fake.sent('/payments/initiate')).toHaveLength(0);
+      await expectToast(LOST, '#E65100', 8000);
+    });
+
+    async function loseTheFirstAnswer() {
+      fake.once('POST', '/clinics/orders', { networkError: true });
+      await openAndConfirm();
+      await tick(8000);
+    }
+
+    it('looks the order up in My Orders at the next tap and pays it instead of creating another', async () => {
+      answerOrder(ORDER_1);
+      answerPayment({ json: { redirect_url: CHECKOUT_URL } });
+      fake.on('GET', '/clinics/my-orders', { json: { orders: [listed({ id: 'ord-3', status: 'PAID' }), listed()] } });
+      await loseTheFirstAnswer();
+
+      await fireEvent.press(confirmButton());
+      await act(async () => {});
+      expect(fake.sent('/clinics/orders', 'POST')).toHaveLength(1);
+      expect(JSON.parse(only(fake.sent('/payments/initiate', 'POST')).text!)).toEqual({ order_id: 'ord-9' });
+      expect(screen.getByText('Pesapal Payment')).toBeOnTheScreen();
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['none is listed', { json: { orders: [] } }],
+      ['only an order of another pharmacy', { json: { orders: [listed({ pharmacy: { id: 'ph-2' } })] } }],
+      ['only an order of other quantities', { json: { data: [listed({ items: [{ drug_name: 'Amoxicillin', quantity: 10 }] })] } }],
+      ['only the same order already paid', { json: { orders: [listed({ status: 'PAID' })] } }],
+      ['only the same order without an id', { json: { orders: [listed({ id: null })] } }],
+    ])('creates the order at the next tap when My Orders shows %s', async (_label, list) => {
+      answerOrder(ORDER_1);
+      answerPayment({ json: { redirect_url: CHECKOUT_URL } });
+      fake.on('GET', '/clinics/my-orders', list);
+      await loseTheFirstAnswer();
+
+      await fireEvent.press(confirmButton());
+      await act(async () => {});
+      expect(fake.sent('/clinics/my-orders', 'GET')).toHaveLength(1);
+      expect(fake.sent('/clinics/orders', 'POST')).toHaveLength(2);
+      expect(JSON.parse(only(fake.sent('/payments/initiate', 'POST')).text!)).toEqual({ order_id: 'ord-1' });
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['cannot be reached', { networkError: true }],
+      ['is refused', { status: 500, json: {} }],
+      ['cannot be read', { text: '<html>' }],
+    ])('creates nothing at the next tap while My Orders %s, and says so again', async (_label, list) => {
+      answerOrder(ORDER_1);
+      fake.on('GET', '/clinics/my-orders', list);
+      await loseTheFirstAnswer();
+
+      await fireEvent.press(confirmButton());
+      await act(async () => {});
+      expect(fake.sent('/clinics/orders', 'POST')).toHaveLength(1);
+      expect(offersShown()).toBe(true);
+      await expectToast(LOST, '#E65100', 8000);
+    });
   });
 
   describe('with the checkout opened', () => {
@@ -647,7 +758,7 @@ describe('placing the order', () => {
       expect(statusPolls()).toHaveLength(20);
     });
 
-    it('goes on to verification when the countdown closes the checkout', async () => {
+    it('leaves the checkout open past the offers\' time limit: the countdown stops once the order exists', async () => {
       fake.on('GET', '/payments/order-status/', { json: { status: 'PAID' } });
       await openOffers();
       await tick(890_000);
@@ -655,16 +766,35 @@ describe('placing the order', () => {
       await fireEvent.press(confirmButton());
       await act(async () => {});
       expect(screen.getByText('Pesapal Payment')).toBeOnTheScreen();
+      expect(chipText()).toBe('00:10');
 
-      await tick(11_000);
-      expect(screen.queryByText('Pesapal Payment', hidden)).not.toBeOnTheScreen();
+      await tick(600_000);
+      expect(screen.getByText('Pesapal Payment')).toBeOnTheScreen();
+      expect(chipText()).toBe('00:10');
       expect(offersShown()).toBe(true);
-      expect(screen.getByText('Verifying payment...')).toBeOnTheScreen();
 
+      await fireEvent.press(screen.getByTestId('payment-sheet-close'));
+      expect(screen.getByText('Verifying payment...')).toBeOnTheScreen();
       await tick(3_000);
       expect(offersShown()).toBe(false);
       expect(onOrderPlaced).toHaveBeenCalledTimes(1);
       expect(within(screen.getByTestId('toast')).getByText('Payment confirmed! Order is now processing.')).toBeOnTheScreen();
+    });
+
+    it('gives up within 90 s of the checkout closing when the polls stall', async () => {
+      fake.on('GET', '/payments/order-status/', () => new Promise<FakeAnswer>(() => undefined));
+      await openAndConfirm();
+      await fireEvent.press(screen.getByTestId('payment-sheet-close'));
+      await tick(89_999);
+      expect(screen.getByText('Verifying payment...')).toBeOnTheScreen();
+      await tick(1);
+      expect(screen.queryByText('Verifying payment...', hidden)).not.toBeOnTheScreen();
+      expect(offersShown()).toBe(false);
+      await expectToast(
+        'Payment submitted but taking longer to verify. Please pull to refresh your Orders list.',
+        '#E65100',
+        8000,
+      );
     });
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useCountdown, useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
 import { useOverlays } from '../ui/Overlays';
@@ -23,7 +23,8 @@ export interface PriceOffersState {
 
 /**
  * The offers screen's state: offers and fee requested at once, a one-second countdown from 900
- * that closes the topmost layer when it runs out, selection and order placement. Results that
+ * that closes the screen when it runs out (placement stops it once the order exists), selection
+ * and order placement. Results that
  * arrive after the screen has gone are dropped.
  */
 export function usePriceOffers(
@@ -50,14 +51,17 @@ export function usePriceOffers(
   }, []);
 
   const offers = offersLoad.value?.offers ?? EMPTY_OFFERS;
+  // A create request of this screen went out and its answer was lost: its order may exist.
+  const orderMayExist = useRef(false);
   const placement = useSingleFlight(async () => {
     if (selectedPharmacyId === null) return;
-    await placeOrder({
+    const end = await placeOrder({
       pharmacyId: selectedPharmacyId,
       offers,
       items,
       deliveryAddress,
       onOrderPlaced,
+      orderMayExist: orderMayExist.current,
       isShown,
       stopCountdown: countdown.stop,
       closeScreen: close,
@@ -65,6 +69,7 @@ export function usePriceOffers(
       showToast,
       signal: goneSignal(),
     });
+    orderMayExist.current = end.answerLost;
   });
   const { run: runPlacement } = placement;
   const place = useCallback(() => void runPlacement(), [runPlacement]);

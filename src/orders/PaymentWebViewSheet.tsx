@@ -1,13 +1,18 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { backendHost } from '../core/config';
 import { debugLog } from '../core/debugLog';
 import { EmbeddedWebView, type EmbeddedWebViewHandle } from '../platform/webView';
-import { IconButton, Spinner, useOverlayBack, type Overlays, type SheetOptions } from '../ui';
-import { colors, radius, spacing, text } from '../ui/theme';
+import { IconButton, RetryButton, Spinner, useOverlayBack, type Overlays, type SheetOptions } from '../ui';
+import { useIsShown } from '../ui/hooks';
+import { Icon } from '../ui/Icon';
+import { colors, iconSize, radius, spacing, text } from '../ui/theme';
+import { checkoutNavigation, openOutsideCheckout } from './checkoutLinks';
+import { isLoadableCheckoutUrl } from './ordersOperations';
 
 export const PAYMENT_CALLBACK_PATH = '/api/payments/callback';
+export const PAYMENT_PAGE_FAILED = 'The payment page could not be loaded. Please check your connection and try again.';
 export const TRACKING_ID_PARAMETER = 'OrderTrackingId';
 
 function parseAddress(address: string): URL | null {
@@ -57,12 +62,39 @@ export const paymentSheetOptions: SheetOptions = {
 /**
  * The checkout page in a sheet; closes itself when the page reaches the payment callback. Back
  * goes back one page inside the checkout, and closes the sheet only from the checkout's first page.
+ * Web pages the checkout goes to load in the sheet, pop-up windows included; links of other
+ * applications (the dialler, e-mail, a payment app) open in them. A page that cannot be loaded
+ * is covered by the app's own message with "Retry".
  */
 export function PaymentWebViewSheet({ url, title, close }: PaymentWebViewSheetProps) {
   const [loading, setLoading] = useState(true);
-  const [source] = useState(() => ({ uri: url }));
+  const [failed, setFailed] = useState(false);
+  const [source, setSource] = useState(() => ({ uri: url }));
   const page = useRef<EmbeddedWebViewHandle>(null);
+  const isShown = useIsShown();
   useOverlayBack(() => page.current?.goBack() ?? false);
+
+  const navigate = useCallback(
+    (address: string) => {
+      const next = checkoutNavigation(address);
+      if (next.kind === 'load') return true;
+      if (next.kind === 'open') {
+        void openOutsideCheckout(next, (fallback) => {
+          if (isShown() && isLoadableCheckoutUrl(fallback)) setSource({ uri: fallback });
+        });
+      } else {
+        debugLog('[WebView] The page asked for an address that is not loaded');
+      }
+      return false;
+    },
+    [isShown],
+  );
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    setLoading(true);
+    page.current?.reload();
+  }, []);
 
   return (
     <View style={styles.sheet}>
@@ -85,8 +117,16 @@ export function PaymentWebViewSheet({ url, title, close }: PaymentWebViewSheetPr
           }}
           onPageFinished={() => setLoading(false)}
           onError={(description) => debugLog(`WebView Error: ${description}`)}
+          onLoadFailed={() => setFailed(true)}
+          onNavigate={navigate}
         />
-        {loading ? (
+        {failed ? (
+          <View style={styles.failure} testID="payment-page-failed">
+            <Icon name="wifi-off" size={iconSize.status} color={colors.waiting} />
+            <Text style={styles.failureText}>{PAYMENT_PAGE_FAILED}</Text>
+            <RetryButton onPress={retry} testID="payment-page-retry" />
+          </View>
+        ) : loading ? (
           <View style={styles.spinner} pointerEvents="none">
             <Spinner size="large" color={colors.primary} label="Loading the payment page" testID="payment-sheet-loading" />
           </View>
@@ -120,4 +160,13 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   page: { flex: 1 },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Covers the web view's own error page, which offers no way forward.
+  failure: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxxl,
+    backgroundColor: colors.card,
+  },
+  failureText: { ...text.body, textAlign: 'center', marginTop: spacing.lg, marginBottom: spacing.xl },
 });

@@ -74,11 +74,13 @@ fuzzTest(FILE, 'the map follows each good position and ignores everything else, 
   for (const [i, answer] of answers.entries()) {
     // The first answer may have come while the page was loading.
     const before = i === 0 ? 0 : scripts().length;
-    await settle(i === 0 ? 0 : 10_000);
+    // A request that gets no answer holds the ticks back until it fails at the stall limit.
+    const previous = i === 0 ? undefined : answers[i - 1];
+    await settle(previous === undefined ? 0 : 10_000 + (previous.seen.kind === 'never' ? 30_000 : 0));
     expectNoCrash();
     expectShown('Track Order #A1B2C3');
     if (shownToast() !== null) throw new Error('tracking showed a message');
-    if (fake.sent('/tracking/order/', 'GET').length !== i + 1) throw new Error(`${fake.sent('/tracking/order/').length} requests after ${i * 10} s`);
+    if (fake.sent('/tracking/order/', 'GET').length !== i + 1) throw new Error(`${fake.sent('/tracking/order/').length} requests at answer ${i + 1}`);
 
     const held = heldAfter(answer);
     if (held !== undefined) record = held.record;

@@ -171,18 +171,36 @@ describe('the marker', () => {
     expect(screen.getByText('Last updated: just now')).toBeOnTheScreen();
   });
 
-  it('applies answers in the order they complete, so a slow older one moves the marker back', async () => {
+  it('keeps one request out at a time: a tick while one is out is skipped, so no older answer lands last', async () => {
     const first = deferredAnswer();
-    const second = deferredAnswer();
-    answerInTurn(first.promise, second.promise);
+    answerInTurn(first.promise, position(2, 2));
     await openScreen();
     await finishPage();
-    await tick(10_000);
-    expect(requests()).toBe(2);
+    // Two ticks with the first request still out: on a poor line they would pile up.
+    await tick(25_000);
+    expect(requests()).toBe(1);
 
-    await act(async () => second.resolve(position(2, 2)));
     await act(async () => first.resolve(position(1, 1)));
-    expect(scripts()).toEqual(['updateLocation(2, 2)', 'updateLocation(1, 1)']);
+    expect(scripts()).toEqual(['updateLocation(1, 1)']);
+    await tick(4_999);
+    expect(requests()).toBe(1);
+    await tick(1);
+    expect(requests()).toBe(2);
+    expect(scripts()).toEqual(['updateLocation(1, 1)', 'updateLocation(2, 2)']);
+  });
+
+  it('asks again at the next tick after a request that failed at the stall limit', async () => {
+    answerInTurn(new Promise<FakeAnswer>(() => undefined), position(3, 3));
+    await openScreen();
+    await finishPage();
+    await tick(30_000);
+    expect(requests()).toBe(1);
+    expect(log).toContain('Error fetching location: RequestStalledError: No answer within 30 s');
+    await tick(9_999);
+    expect(requests()).toBe(1);
+    await tick(1);
+    expect(requests()).toBe(2);
+    expect(scripts()).toEqual(['updateLocation(3, 3)']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { asTextOr, field, isObject, JsonShapeError, parseJson, requireText } from '../api/json';
+import { isLocalDevelopmentHost, isReleaseBuild } from '../core/config';
 import { debugLog, errorText } from '../core/debugLog';
 import { colors } from '../ui/theme';
 import type { ToastOptions } from '../ui/Toast';
@@ -51,6 +52,22 @@ export async function fetchOrders(): Promise<OrdersAnswer> {
   }
 }
 
+/**
+ * Whether a checkout address from the backend may be loaded in the payment sheet: an https
+ * address, or, outside a release build, plain http to the loopback addresses the local backend
+ * uses. Any other scheme (a script, inline data, a file, another app) is never loaded.
+ */
+export function isLoadableCheckoutUrl(address: string, release: boolean = isReleaseBuild()): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return url.hostname !== '';
+  return !release && url.protocol === 'http:' && isLocalDevelopmentHost(url.hostname);
+}
+
 /** The backend's "message" of a refusal, or what to say when it sent none. */
 function refusalText(body: unknown, status: number): string {
   return asTextOr(body, 'message', `server answered ${status}`);
@@ -60,13 +77,15 @@ export type PaymentStart = { kind: 'started'; redirectUrl: string } | { kind: 'r
 
 /**
  * Asks the backend to start paying an order. Throws when the request fails, the answer cannot be
- * read, or a 200 answer has no text "redirect_url".
+ * read, or a 200 answer has no text "redirect_url" that is a web address the sheet may load.
  */
 export async function startPayment(orderId: string): Promise<PaymentStart> {
   const response = await ApiService.initiatePayment(orderId);
   const body = parseJson(response.body);
   if (response.status !== 200) return { kind: 'refused', message: refusalText(body, response.status) };
-  return { kind: 'started', redirectUrl: requireText(body, 'redirect_url') };
+  const redirectUrl = requireText(body, 'redirect_url');
+  if (!isLoadableCheckoutUrl(redirectUrl)) throw new JsonShapeError('"redirect_url" is not a web address the app loads');
+  return { kind: 'started', redirectUrl };
 }
 
 export const payNowMessages = {

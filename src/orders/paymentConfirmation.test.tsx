@@ -7,6 +7,7 @@ import { nth } from '../../test/narrow';
 import { STALL_LIMIT_MS } from '../api/apiService';
 import { useOverlays, type Overlays } from '../ui/Overlays';
 import {
+  PAYMENT_WAIT_LIMIT_MS,
   paymentNotPaidMessage,
   pollForPaymentConfirmation,
   readPaymentStatus,
@@ -113,6 +114,27 @@ describe('pollForPaymentConfirmation', () => {
     );
     expect(result).toEqual({ kind: 'confirmed' });
     expect(sentAt).toEqual([3000, 6000, 6000 + STALL_LIMIT_MS + 3000]);
+  });
+
+  // Each poll may take the stall limit of silence, and none more than the time left.
+  it.each<[string, FakeAnswer | (() => Promise<FakeAnswer>), number[]]>([
+    ['polls that never answer', () => new Promise<FakeAnswer>(() => undefined), [3000, 36_000, 69_000]],
+    ['an answer that trickles in without end', { json: { status: 'PAID' }, drip: { pieces: 1000, everyMs: 10_000 } }, [3000]],
+  ])('gives up 90 s after the start whatever the requests do: %s', async (_label, answer, expectedSentAt) => {
+    const started = Date.now();
+    const sentAt: number[] = [];
+    fake.on('GET', '/payments/order-status/', () => {
+      sentAt.push(Date.now() - started);
+      return typeof answer === 'function' ? answer() : answer;
+    });
+    let result: PaymentOutcome | undefined;
+    void pollForPaymentConfirmation('ord-1', { isActive: () => true }).then((value) => (result = value));
+    await jest.advanceTimersByTimeAsync(PAYMENT_WAIT_LIMIT_MS - 1);
+    expect(result).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ kind: 'pending' });
+    expect(sentAt).toEqual(expectedSentAt);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('gives up after 20 answers without a status', async () => {

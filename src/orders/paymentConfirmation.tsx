@@ -10,6 +10,12 @@ import { statusLabel } from './orderStatus';
 export const AWAITING_PAYMENT = 'AWAITING_PAYMENT';
 export const PAYMENT_POLL_ATTEMPTS = 20;
 export const PAYMENT_POLL_INTERVAL_MS = 3000;
+/**
+ * The longest the whole wait may take, however the polls behave: the 20 pauses of 3 s and half as
+ * long again for the requests. A poll is given only the time left, so stalled polls cannot
+ * stretch the wait under the dialog the user cannot dismiss.
+ */
+export const PAYMENT_WAIT_LIMIT_MS = 90_000;
 
 /** Statuses that end the wait without a payment: the order will not be paid. */
 const NOT_PAID_STATUSES: ReadonlySet<string> = new Set(['CANCELLED', 'REJECTED']);
@@ -81,16 +87,20 @@ const PENDING: PaymentOutcome = { kind: 'pending' };
 
 /**
  * Asks for the order's status up to 20 times, 3 s apart (the first ask 3 s after the start),
- * until it no longer awaits payment. Failed answers, unreadable ones and answers without a
- * status are skipped.
+ * until it no longer awaits payment, and gives up once 90 s have passed. Failed answers,
+ * unreadable ones and answers without a status are skipped.
  */
 export async function pollForPaymentConfirmation(orderId: string, options: PollOptions): Promise<PaymentOutcome> {
   const active = () => options.isActive() && !options.signal?.aborted;
+  const endsAt = Date.now() + PAYMENT_WAIT_LIMIT_MS;
   for (let attempt = 0; attempt < PAYMENT_POLL_ATTEMPTS; attempt++) {
+    if (endsAt - Date.now() < PAYMENT_POLL_INTERVAL_MS) return PENDING;
     await wait(PAYMENT_POLL_INTERVAL_MS, options.signal);
     if (!active()) return PENDING;
+    const timeLeft = endsAt - Date.now();
+    if (timeLeft <= 0) return PENDING;
     try {
-      const response = await ApiService.getOrderStatus(orderId);
+      const response = await ApiService.getOrderStatus(orderId, timeLeft);
       const status = response.status === 200 ? readPaymentStatus(response.body) : null;
       const outcome = status === null ? null : paymentOutcomeOf(status);
       if (outcome !== null) return outcome;

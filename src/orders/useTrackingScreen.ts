@@ -28,8 +28,8 @@ export interface TrackingScreenState {
 }
 
 /**
- * Asks for the driver's position at once and every 10 s while the screen is shown, and hands
- * each position to the map page. A position that arrives before the page has loaded is held and
+ * Asks for the driver's position at once and every 10 s while the screen is shown, one request
+ * out at a time, and hands each position to the map page. A position that arrives before the page has loaded is held and
  * sent when it has. Answers that arrive after the screen has gone are dropped.
  */
 export function useTrackingScreen(orderId: string): TrackingScreenState {
@@ -53,8 +53,17 @@ export function useTrackingScreen(orderId: string): TrackingScreenState {
     webView.current = handle;
   }, []);
 
+  // Asked in turn, so that the answer applied last is always the newest one.
+  const outstanding = useRef(false);
   const fetchLocation = useEffectEvent(async () => {
-    const outcome = await fetchTrackingInfo(orderId);
+    if (outstanding.current) return;
+    outstanding.current = true;
+    let outcome;
+    try {
+      outcome = await fetchTrackingInfo(orderId);
+    } finally {
+      outstanding.current = false;
+    }
     if (!isShown()) return;
     if (outcome.kind === 'failed') {
       debugLog(`Error fetching location: ${outcome.error}`);
@@ -70,7 +79,7 @@ export function useTrackingScreen(orderId: string): TrackingScreenState {
   useEffect(() => {
     const poll = () => void fetchLocation();
     poll();
-    // Ticks do not wait for an earlier request still under way.
+    // A tick while the last request is still out is skipped: on a poor line they would pile up.
     const timer = setInterval(poll, TRACKING_PERIOD_MS);
     return () => clearInterval(timer);
   }, []);

@@ -18,15 +18,65 @@ function contentAt(uri: string): DocumentContent | null {
   }
 }
 
-/** The whole content, read off the UI thread. Rejects when it cannot be read. */
-export async function readDocumentContent(content: DocumentContent): Promise<Uint8Array> {
-  switch (content.kind) {
-    case 'uri':
-      return new Uint8Array(await new File(content.uri).arrayBuffer());
-    case 'blob':
-      return new Uint8Array(await content.blob.arrayBuffer());
-    case 'bytes':
-      return content.bytes;
+// Read a piece at a time, with a pause for the UI thread between pieces.
+const PIECE_BYTES = 256 * 1024;
+
+interface Handle {
+  readBytes(length: number): Uint8Array;
+  close(): void;
+}
+
+function openDocument(uri: string): Handle {
+  // The browser build's type-check sees this native class as an empty stub.
+  return (new File(uri) as unknown as { open(): Handle }).open();
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Reads the content from its start, a piece at a time, and stops as soon as it has passed
+ * `limit` bytes: the whole content when it is within the limit, null when it is larger. Rejects
+ * when it cannot be read.
+ */
+export async function readDocumentUpTo(content: DocumentContent, limit: number): Promise<Uint8Array | null> {
+  if (content.kind === 'bytes') return content.bytes.length > limit ? null : content.bytes;
+  if (content.kind === 'blob') return content.blob.size > limit ? null : new Uint8Array(await content.blob.arrayBuffer());
+  const handle = openDocument(content.uri);
+  try {
+    const pieces: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const piece = handle.readBytes(PIECE_BYTES);
+      if (piece.length === 0) break;
+      length += piece.length;
+      if (length > limit) return null;
+      pieces.push(piece);
+      await nextTurn();
+    }
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, offset);
+      offset += piece.length;
+    }
+    return bytes;
+  } finally {
+    handle.close();
+  }
+}
+
+/** Rejects when the content cannot be read: its first byte is read to find out. */
+export async function checkDocumentReadable(content: DocumentContent): Promise<void> {
+  if (content.kind === 'bytes') return;
+  if (content.kind === 'blob') {
+    await content.blob.slice(0, 1).arrayBuffer();
+    return;
+  }
+  const handle = openDocument(content.uri);
+  try {
+    handle.readBytes(1);
+  } finally {
+    handle.close();
   }
 }
 

@@ -19,6 +19,7 @@ export async function uploadFromUri(uri: string, upload: StreamedUpload): Promis
     mimeType: upload.fileContentType,
     parameters: upload.fields,
     signal: upload.signal,
+    onProgress: upload.onProgress ? () => upload.onProgress?.() : undefined,
   });
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(answer.headers)) headers[name.toLowerCase()] = value;

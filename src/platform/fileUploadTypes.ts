@@ -10,6 +10,8 @@ export interface StreamedUpload {
   fileContentType: string;
   /** Cancels the upload, which then fails as a transport failure. */
   signal?: AbortSignal;
+  /** Called on each progress report of the upload, as its bytes go out. */
+  onProgress?: () => void;
 }
 
 /** The answer: status, headers with lower-case names, and the body as text. */

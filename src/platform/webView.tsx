@@ -45,6 +45,10 @@ function usePageEvents({ onPageStarted, onPageFinished }: Pick<EmbeddedWebViewPr
   }
 
   return {
+    /** A reload is asked for: its start and end belong to a new page, even at the same address. */
+    restart() {
+      page.current = { address: null, finished: false };
+    },
     onLoadStart({ nativeEvent: { url, loading } }: WebViewNavigationEvent) {
       if (url !== page.current.address) {
         page.current = { address: url, finished: false };
@@ -68,6 +72,8 @@ export function EmbeddedWebView({
   onPageStarted,
   onPageFinished,
   onError,
+  onLoadFailed,
+  onNavigate,
   onMessage,
   style,
   testID,
@@ -89,17 +95,30 @@ export function EmbeddedWebView({
         webView.current.goBack();
         return true;
       },
+      reload() {
+        pageEvents.restart();
+        webView.current?.reload();
+      },
     }),
-    [],
+    [pageEvents],
   );
   const reportError = (event: WebViewErrorEvent) => onError?.(event.nativeEvent.description);
+  const reportLoadFailure = (event: WebViewErrorEvent) => {
+    reportError(event);
+    onLoadFailed?.(event.nativeEvent.description);
+  };
   // Without a handler the page gets no bridge to the app at all.
   const reportMessage = onMessage ? (event: WebViewMessageEvent) => onMessage(event.nativeEvent.data) : undefined;
   return (
     <WebView
       ref={webView}
       source={source}
-      originWhitelist={'html' in source ? HTML_ORIGINS : undefined}
+      // With onNavigate every address is the caller's to decide, not the library's.
+      originWhitelist={'html' in source || onNavigate ? HTML_ORIGINS : undefined}
+      onShouldStartLoadWithRequest={onNavigate ? (request) => onNavigate(request.url) : undefined}
+      // A page's window.open and target=_blank load in this view: Android would hand a new
+      // window to a bare web view of its own, out of the app's sight.
+      setSupportMultipleWindows={false}
       javaScriptEnabled
       nestedScrollEnabled
       style={[styles.transparent, style]}
@@ -110,7 +129,7 @@ export function EmbeddedWebView({
       onNavigationStateChange={(navigation: WebViewNavigation) => {
         canGoBack.current = navigation.canGoBack;
       }}
-      onError={reportError}
+      onError={reportLoadFailure}
       onLoadSubResourceError={reportError}
       onMessage={reportMessage}
       renderError={renderNoError}

@@ -99,8 +99,12 @@ export function EmbeddedWebView({
         }
       },
       goBack: () => false,
+      reload() {
+        const frame = frameRef.current;
+        if (frame && src !== undefined) frame.src = src;
+      },
     }),
-    [],
+    [src],
   );
 
   return (

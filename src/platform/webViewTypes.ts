@@ -13,6 +13,8 @@ export interface EmbeddedWebViewHandle {
    * them itself, so there this answers false.
    */
   goBack(): boolean;
+  /** Loads the page shown again: after a failed load, the page that failed. */
+  reload(): void;
 }
 
 export interface EmbeddedWebViewProps {
@@ -32,6 +34,19 @@ export interface EmbeddedWebViewProps {
    * called in the browser). Only reported: the web view draws no error screen of its own.
    */
   onError?: (description: string) => void;
+  /**
+   * The page itself (not one of its resources) could not be loaded: no connection, a host that
+   * cannot be found, a broken TLS connection. Comes after onError, with the same description.
+   * Never called in the browser, whose frame does not tell.
+   */
+  onLoadFailed?: (description: string) => void;
+  /**
+   * Asked before the view goes to another address of its own accord (a link, a redirect, a form,
+   * a pop-up window, which stays in this view): true lets it load here, false leaves the address
+   * to the caller. Without it only web addresses load, and others are offered to the device.
+   * Never asked in the browser, whose frame cannot be.
+   */
+  onNavigate?: (address: string) => boolean;
   /**
    * A text the page sent to the app: `ReactNativeWebView.postMessage(text)` on Android,
    * `parent.postMessage(text, '*')` in the browser. Pages get the means to send only when this

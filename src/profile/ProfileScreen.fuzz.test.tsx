@@ -187,7 +187,8 @@ fuzzTest(FILE, 'uploading a document ends in one of its messages, whatever the b
     return;
   }
   let allowed: Allowed[];
-  if (seen.kind === 'network' || (seen.status !== 200 && seen.json === NOT_JSON)) allowed = [/^Error selecting file: ./];
+  if (seen.kind === 'network') allowed = ['The upload stopped before it finished. Please check your connection and try again.'];
+  else if (seen.status !== 200 && seen.json === NOT_JSON) allowed = [`Upload failed: request answered ${seen.status}`];
   else if (seen.status === 200) allowed = ['License uploaded successfully!'];
   else allowed = prefixed('Upload failed: ', refusalTexts(seen.json, null));
   expectToast(allowed, 'upload');

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { pickerDevice, resetPickerDevice, type DeviceFile, type PickerAction } from '../../test/mocks/expoDocumentPicker';
 import { fileSystemDevice, resetFakeDisk } from '../../test/mocks/expoFileSystem';
-import { requestTimeLimitMs } from '../api/apiService';
+import { STALL_LIMIT_MS } from '../api/apiService';
 import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
@@ -91,10 +91,6 @@ async function upload(title: string, action: PickerAction) {
   await openMenu();
   await fireEvent.press(within(menu()!).getByTestId(`upload-${title}`));
   await act(async () => {});
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 function expectToast(text: string, backgroundColor: string) {
@@ -191,23 +187,33 @@ describe('uploading', () => {
     expect(fake.sent('/users/status')).toHaveLength(1);
   });
 
-  it.each<[string, PickerAction, FakeAnswer | undefined, string]>([
-    ['no connection', { choose: LICENCE }, { networkError: true }, 'Error selecting file: TypeError: Network request failed'],
-    ['a refusal that is not JSON', { choose: LICENCE }, { status: 500, text: '<html>' }, 'Error selecting file: SyntaxError: '],
-    ['a failing picker', { fail: 'Failed to read the selected document.' }, undefined, 'Error selecting file: Error: Failed to read the selected document.'],
-  ])('%s shows "Error selecting file" on red', async (_label, action, answer, message) => {
+  const STOPPED = 'The upload stopped before it finished. Please check your connection and try again.';
+  const UNREADABLE = 'This file could not be read. Please choose another file.';
+
+  // Plain words, without the names of error classes; "selecting" only when the picking failed.
+  it.each<[string, PickerAction, FakeAnswer | (() => Promise<FakeAnswer>) | undefined, number, string]>([
+    ['no connection', { choose: LICENCE }, { networkError: true }, 0, STOPPED],
+    ['an upload that gets no answer', { choose: LICENCE }, () => new Promise<FakeAnswer>(() => undefined), 30_000, STOPPED],
+    ['an answer cut off half-way', { choose: LICENCE }, { json: { success: true }, drip: { pieces: 2, everyMs: 1000, then: 'cut' } }, 2000, STOPPED],
+    ['a refusal that is not JSON', { choose: LICENCE }, { status: 500, text: '<html>' }, 0, 'Upload failed: request answered 500'],
+    ['a failing picker', { fail: 'Failed to read the selected document.' }, undefined, 0, 'Error selecting file. Please try again.'],
+    ['a picked file that is gone', { choose: { ...LICENCE, unreadable: true } }, undefined, 0, UNREADABLE],
+    ['a picked file that cannot be read', { choose: { ...LICENCE, readFails: true } }, undefined, 0, UNREADABLE],
+    ['a picked file of unknown size that cannot be read', { choose: { ...LICENCE, readFails: true, reportedSize: null } }, undefined, 0, UNREADABLE],
+  ])('%s is said in plain words on red', async (_label, action, answer, takesMs, message) => {
     if (answer) fake.on('POST', '/users/upload-doc', answer);
     await renderProfile();
     await upload('Professional License', action);
-    const toast = screen.getByTestId('toast');
-    expect(within(toast).getByText(new RegExp(`^${escapeRegExp(message)}`))).toBeOnTheScreen();
-    expect(toast).toHaveStyle({ backgroundColor: RED });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(takesMs);
+    });
+    expectToast(message, RED);
     expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
+    if (message === UNREADABLE) expect(fake.sent('/users/upload-doc')).toHaveLength(0);
   });
 
   it.each<[string, PickerAction]>([
     ['the user cancels', 'cancel'],
-    ['the picked file cannot be read', { choose: { ...LICENCE, unreadable: true } }],
     ['the file is of another kind, which the picker does not offer', { choose: { name: 'notes.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', bytes: PDF_BYTES } }],
   ])('nothing is sent or shown when %s', async (_label, action) => {
     await renderProfile();
@@ -221,16 +227,21 @@ describe('uploading', () => {
   const MB = 1024 * 1024;
   const TOO_LARGE = 'This file is larger than 10 MB. Please choose a smaller file.';
 
-  // [the file, the size the picker reports, refused, reads into JavaScript]
+  // [the file, the size the picker reports, refused, at most this many bytes read into JavaScript]
   it.each<[string, Uint8Array, number | null, boolean, number]>([
     ['one byte over 10 MB is refused', PDF_BYTES, 10 * MB + 1, true, 0],
     ['250 MB (a scan from a cloud drive) is refused', PDF_BYTES, 250 * MB, true, 0],
-    ['exactly 10 MB is sent', PDF_BYTES, 10 * MB, false, 0],
-    ['unknown size (the provider reports none) is read, measured and sent', PDF_BYTES, null, false, 1],
-    ['unknown size, one byte over 10 MB once read, is refused', new Uint8Array(10 * MB + 1), null, true, 1],
-  ])('a file of %s before any request', async (_label, bytes, reportedSize, refused, reads) => {
+    // Only its first byte is read, to know that it can be.
+    ['exactly 10 MB is sent', PDF_BYTES, 10 * MB, false, 1],
+    ['unknown size (the provider reports none) is read, measured and sent', PDF_BYTES, null, false, PDF_BYTES.length],
+    ['unknown size, one byte over 10 MB once read, is refused', new Uint8Array(10 * MB + 1), null, true, 10 * MB + 1],
+    ['unknown size, 40 MB, is refused once 10 MB have been read', new Uint8Array(40 * MB), null, true, 10 * MB + 256 * 1024],
+  ])('a file of %s before any request', async (_label, bytes, reportedSize, refused, bytesRead) => {
     await renderProfile();
     await upload('Professional License', { choose: { ...LICENCE, bytes, reportedSize } });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
     if (refused) {
       expectToast(TOO_LARGE, RED);
       expect(fake.sent('/users/upload-doc')).toHaveLength(0);
@@ -241,17 +252,16 @@ describe('uploading', () => {
       expect(documentBytes(request.body as Uint8Array, boundary)).toEqual([...bytes]);
       expectToast('License uploaded successfully!', GREEN);
     }
-    expect(fileSystemDevice.reads).toBe(reads);
+    expect(fileSystemDevice.bytesRead).toBeLessThanOrEqual(bytesRead);
     expect(pickerDevice.copies).toBe(0);
   });
 
-  it('gives up on an upload that gets no answer once its time limit, grown by the size the picker reports, has passed', async () => {
+  it('gives up on an upload that gets no answer 30 s after its last bytes went out', async () => {
     fake.on('POST', '/users/upload-doc', () => new Promise<FakeAnswer>(() => undefined));
-    const limit = requestTimeLimitMs(5 * MB);
     await renderProfile();
     await upload('Professional License', { choose: { ...LICENCE, reportedSize: 5 * MB } });
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(limit - 1);
+      await jest.advanceTimersByTimeAsync(STALL_LIMIT_MS - 1);
     });
     expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
@@ -259,7 +269,7 @@ describe('uploading', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1);
     });
-    expectToast(`Error selecting file: RequestStalledError: No answer within ${Math.round(limit / 1000)} s`, RED);
+    expectToast(STOPPED, RED);
     expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
   });
 

@@ -4,7 +4,7 @@ import { deliveryAddress, hasDocument, profileFromBody, supplyTowns, type Profil
 import { reverseGeocoderUrl, supportEmail, supportWhatsAppNumber } from '../core/config';
 import { debugLog, errorText } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
-import { pickDocument, readDocumentContent, type DocumentContent } from '../platform/documentPicker';
+import { checkDocumentReadable, pickDocument, readDocumentUpTo, type DocumentContent } from '../platform/documentPicker';
 import {
   checkLocationPermission,
   getCurrentPosition,
@@ -249,39 +249,53 @@ export interface UploadFile {
   size?: number;
 }
 
-export type PickOutcome = { kind: 'picked'; file: UploadFile } | { kind: 'tooLarge' } | null;
+export type PickOutcome = { kind: 'picked'; file: UploadFile } | { kind: 'tooLarge' } | { kind: 'unreadable' } | null;
 
 /**
- * The one picked file, refused when the picker reports it larger than the limit, before anything
- * is read. Null when the user cancelled or the file cannot be read. A file whose size the picker
- * does not know cannot be streamed (the device's uploader would announce it as empty): it is
- * read first, then measured.
+ * The one picked file, checked before anything is sent: refused when the picker reports it
+ * larger than the limit, and found unreadable now rather than half-way through its upload. A
+ * file whose size the picker does not know cannot be streamed (the device's uploader would
+ * announce it as empty): it is read a piece at a time, and the reading stops once it passes the
+ * limit. Null when the user cancelled. Rejects when the picker itself fails.
  */
 export async function pickUpload(): Promise<PickOutcome> {
   const picked = await pickDocument();
   const file = picked?.[0];
-  if (!file || file.content === null) return null;
+  if (!file) return null;
+  if (file.content === null) return { kind: 'unreadable' };
+  const { content } = file;
   if (file.size !== null) {
     if (file.size > MAX_DOCUMENT_BYTES) return { kind: 'tooLarge' };
-    return { kind: 'picked', file: { name: file.name, content: file.content, size: file.size } };
+    try {
+      await checkDocumentReadable(content);
+    } catch (error) {
+      debugLog(`Picked file cannot be read: ${errorText(error)}`);
+      return { kind: 'unreadable' };
+    }
+    return { kind: 'picked', file: { name: file.name, content, size: file.size } };
   }
-  let bytes: Uint8Array;
+  let bytes: Uint8Array | null;
   try {
-    bytes = await readDocumentContent(file.content);
-  } catch {
-    return null;
+    bytes = await readDocumentUpTo(content, MAX_DOCUMENT_BYTES);
+  } catch (error) {
+    debugLog(`Picked file cannot be read: ${errorText(error)}`);
+    return { kind: 'unreadable' };
   }
-  if (bytes.length > MAX_DOCUMENT_BYTES) return { kind: 'tooLarge' };
+  if (bytes === null) return { kind: 'tooLarge' };
   return { kind: 'picked', file: { name: file.name, content: { kind: 'bytes', bytes } } };
 }
 
 export type UploadOutcome = { kind: 'uploaded' } | { kind: 'refused'; message: string };
 
-/** Sends one document. Throws for a transport failure or a refusal whose body is not JSON. */
+/** Sends one document. Throws for a transport failure; a refusal that cannot be read names its status. */
 export async function uploadDocument(file: UploadFile, docType: DocumentType): Promise<UploadOutcome> {
   const response = await ApiService.uploadVerificationDoc(file, docType);
   if (response.status === 200) return { kind: 'uploaded' };
-  return { kind: 'refused', message: refusalMessage(response) };
+  try {
+    return { kind: 'refused', message: refusalMessage(response) };
+  } catch {
+    return { kind: 'refused', message: `request answered ${response.status}` };
+  }
 }
 
 export function uploadedText(label: string): string {
@@ -292,6 +306,9 @@ export function uploadRefusedText(message: string): string {
   return `Upload failed: ${message}`;
 }
 
-export function uploadErrorText(error: unknown): string {
-  return `Error selecting file: ${errorText(error)}`;
-}
+/** The picker itself failed. */
+export const PICK_FAILED = 'Error selecting file. Please try again.';
+/** The picked file's content cannot be read. */
+export const DOCUMENT_UNREADABLE = 'This file could not be read. Please choose another file.';
+/** The upload failed on its way: no connection, a connection cut, or silence past the stall limit. */
+export const UPLOAD_STOPPED = 'The upload stopped before it finished. Please check your connection and try again.';

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { DocumentType } from '../api/apiService';
 import { businessName, type ProfileRecord } from '../api/profileRecord';
+import { debugLog, errorText } from '../core/debugLog';
 import type { RootStackParamList } from '../core/routes';
 import { useIsShown, useLoad } from '../ui/hooks';
 import { useOverlays, type OverlayHandle } from '../ui/Overlays';
@@ -23,7 +24,9 @@ import {
   supportEmailLink,
   uploadDocument,
   uploadedText,
-  uploadErrorText,
+  DOCUMENT_UNREADABLE,
+  PICK_FAILED,
+  UPLOAD_STOPPED,
   uploadRefusedText,
   WHATSAPP_FAILED,
   whatsAppSupportLink,
@@ -185,28 +188,39 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
 
   const uploadDoc = useCallback(
     async (docType: DocumentType, label: string) => {
+      let picked;
       try {
-        const picked = await pickUpload();
-        if (picked === null) return;
-        if (picked.kind === 'tooLarge') {
-          showMessage(DOCUMENT_TOO_LARGE, 'error');
-          return;
-        }
-        setUploadsRunning((count) => count + 1);
-        let outcome;
-        try {
-          outcome = await uploadDocument(picked.file, docType);
-        } finally {
-          if (isShown()) setUploadsRunning((count) => count - 1);
-        }
-        if (outcome.kind === 'uploaded') {
-          showMessage(uploadedText(label), 'success');
-          void fetchProfile();
-        } else {
-          showMessage(uploadRefusedText(outcome.message), 'error');
-        }
+        picked = await pickUpload();
       } catch (error) {
-        showMessage(uploadErrorText(error), 'error');
+        debugLog(`Error selecting file: ${errorText(error)}`);
+        showMessage(PICK_FAILED, 'error');
+        return;
+      }
+      if (picked === null) return;
+      if (picked.kind === 'tooLarge') {
+        showMessage(DOCUMENT_TOO_LARGE, 'error');
+        return;
+      }
+      if (picked.kind === 'unreadable') {
+        showMessage(DOCUMENT_UNREADABLE, 'error');
+        return;
+      }
+      setUploadsRunning((count) => count + 1);
+      let outcome;
+      try {
+        outcome = await uploadDocument(picked.file, docType);
+      } catch (error) {
+        debugLog(`Upload failed: ${errorText(error)}`);
+        showMessage(UPLOAD_STOPPED, 'error');
+        return;
+      } finally {
+        if (isShown()) setUploadsRunning((count) => count - 1);
+      }
+      if (outcome.kind === 'uploaded') {
+        showMessage(uploadedText(label), 'success');
+        void fetchProfile();
+      } else {
+        showMessage(uploadRefusedText(outcome.message), 'error');
       }
     },
     [fetchProfile, isShown, showMessage],

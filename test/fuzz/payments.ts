@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { STALL_LIMIT_MS } from '../../src/api/apiService';
-import { last, nth } from '../narrow';
+import { nth } from '../narrow';
 import { answerFor, get, shape, textForm, type FuzzAnswer, type Json } from './answers';
 import { expectNoCrash, expectNotShown, expectShown, settle, shownToast } from './harness';
 import { ORDER_STATUS_CODES } from './records';
@@ -69,16 +69,31 @@ export interface PollOracle {
   endsAt: Set<PollEnd>[];
 }
 
+/** The whole wait ends this long after it began, however its requests behave. */
+const WAIT_LIMIT_MS = 90_000;
+
 export function pollOracle(answers: readonly FuzzAnswer[]): PollOracle {
   const endsAt = answers.map(() => new Set<PollEnd>());
   let polling = true;
-  answers.forEach((answer, attempt) => {
-    if (!polling) return;
+  // Time since the wait began, with answers that come taking none and one that never comes the
+  // stall limit, or what is left of the wait when that is less.
+  let elapsed = 0;
+  let lastStep = 0;
+  for (const [attempt, answer] of answers.entries()) {
+    if (WAIT_LIMIT_MS - elapsed < POLL_INTERVAL_MS) break;
+    elapsed += POLL_INTERVAL_MS;
+    lastStep = attempt;
+    if (elapsed >= WAIT_LIMIT_MS) break;
+    if (answer.seen.kind === 'never') {
+      elapsed += Math.min(STALL_LIMIT_MS, WAIT_LIMIT_MS - elapsed);
+      continue;
+    }
     const options = decisions(answer);
     for (const option of options) if (option !== 'continue') nth(endsAt, attempt).add(option);
     polling = options.includes('continue');
-  });
-  if (polling) last(endsAt).add('pending');
+    if (!polling) break;
+  }
+  if (polling) nth(endsAt, lastStep).add('pending');
   return { endsAt };
 }
 

@@ -15,8 +15,10 @@ export interface DeviceFile {
   name: string;
   mimeType: string;
   bytes: Uint8Array;
-  /** The file is gone (or its access revoked) before the app reads it. */
+  /** The file is gone before the app reads it. */
   unreadable?: boolean;
+  /** The file is listed but its content cannot be read (a revoked grant, a download that fails). */
+  readFails?: boolean;
   /** The size the provider reports, when it is not the length of `bytes`; null when it reports none. */
   reportedSize?: number | null;
 }
@@ -86,6 +88,7 @@ export const getDocumentAsync = jest.fn(
         uri = `${CACHE_DIR}/copy-${pickerDevice.copies}${extension ? `.${extension}` : ''}`;
       }
       if (!file.unreadable) fakeDisk.set(uri, file.bytes.slice());
+      if (file.readFails) fileSystemDevice.readFails.add(uri);
       // A cache copy is a plain file, whose length is always known.
       if (file.reportedSize === null && !copyToCacheDirectory) fileSystemDevice.sizeUnknown.add(uri);
       return {

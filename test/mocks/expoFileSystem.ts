@@ -11,13 +11,21 @@
  * - the answer's body is read as OkHttp's ResponseBody.string() reads it (`okHttpBodyText`), not
  *   by the app's rules for fetch answers; `fileSystemDevice.answers` keeps each upload's answer;
  * - a document whose provider reports no size has the length 0 (DocumentFile.length()), so its
- *   upload announces an empty part and OkHttp stops it when more bytes come.
+ *   upload announces an empty part and OkHttp stops it when more bytes come;
+ * - `open()` gives a FileHandle (FileSystemFileHandle.kt) whose `readBytes(n)` reads on from its
+ *   offset and gives an empty array at the end; like `bytes()` and `upload()` it fails for a
+ *   document that is listed but cannot be read (`fileSystemDevice.readFails`: a revoked grant, a
+ *   cloud file whose download fails), as the content resolver does when it opens it.
+ *   `fileSystemDevice.bytesRead` counts every byte read into JavaScript.
  * Register it with `jest.mock('expo-file-system', () => require('<path>/test/mocks/expoFileSystem'))`.
  */
 export const fakeDisk = new Map<string, Uint8Array>();
 
 export const fileSystemDevice = {
   reads: 0,
+  bytesRead: 0,
+  /** Documents that exist but whose content cannot be read. */
+  readFails: new Set<string>(),
   /** Documents whose provider reports no size. */
   sizeUnknown: new Set<string>(),
   /** Each upload's answer as the app received it. */
@@ -29,6 +37,8 @@ export const fileSystemDevice = {
 export function resetFakeDisk(): void {
   fakeDisk.clear();
   fileSystemDevice.reads = 0;
+  fileSystemDevice.bytesRead = 0;
+  fileSystemDevice.readFails.clear();
   fileSystemDevice.sizeUnknown.clear();
   fileSystemDevice.answers = [];
 }
@@ -46,6 +56,7 @@ interface UploadOptions {
   mimeType?: string;
   parameters?: Record<string, string>;
   signal?: AbortSignal;
+  onProgress?: (progress: { bytesSent: number; totalBytes: number }) => void;
 }
 
 class CodedError extends Error {
@@ -142,6 +153,32 @@ export function okHttpBodyText(bytes: Uint8Array, contentType: string | null): s
   }
 }
 
+export class FileHandle {
+  offset: number | null = 0;
+  private content: Uint8Array | null;
+
+  constructor(content: Uint8Array) {
+    this.content = content;
+  }
+
+  get size(): number | null {
+    return this.content?.length ?? null;
+  }
+
+  readBytes(length: number): Uint8Array {
+    if (this.content === null || this.offset === null) throw new Error('The file handle is closed');
+    const piece = this.content.slice(this.offset, this.offset + length);
+    this.offset += piece.length;
+    fileSystemDevice.bytesRead += piece.length;
+    return piece;
+  }
+
+  close(): void {
+    this.content = null;
+    this.offset = null;
+  }
+}
+
 export class File {
   readonly uri: string;
 
@@ -165,8 +202,19 @@ export class File {
   async bytes(): Promise<Uint8Array> {
     const stored = fakeDisk.get(this.uri);
     if (!stored) throw new Error(`Failed to read '${this.uri}': the file does not exist`);
+    if (fileSystemDevice.readFails.has(this.uri)) throw new Error(`Failed to read '${this.uri}': Permission denied`);
     fileSystemDevice.reads += 1;
+    fileSystemDevice.bytesRead += stored.length;
     return stored.slice();
+  }
+
+  open(): FileHandle {
+    const stored = fakeDisk.get(this.uri);
+    if (!stored) throw new CodedError('ERR_FILE_SYSTEM', `Call to function 'FileSystemFile.open' has been rejected.\n→ Caused by: java.io.FileNotFoundException: ${this.uri}`);
+    if (fileSystemDevice.readFails.has(this.uri)) {
+      throw new CodedError('ERR_FILE_SYSTEM', `Call to function 'FileSystemFile.open' has been rejected.\n→ Caused by: java.lang.SecurityException: Permission Denial: opening provider`);
+    }
+    return new FileHandle(stored);
   }
 
   // As in the module itself: the buffer of bytes().
@@ -177,6 +225,7 @@ export class File {
   async upload(url: string, options: UploadOptions = {}): Promise<{ body: string; status: number; headers: Record<string, string> }> {
     const stored = fakeDisk.get(this.uri);
     if (!stored) throw uploadRejected('File does not exist');
+    if (fileSystemDevice.readFails.has(this.uri)) throw uploadRejected('Permission Denial: opening provider');
     if (options.uploadType !== UploadType.MULTIPART) throw new Error('The stand-in sends multipart uploads only');
     if (fileSystemDevice.sizeUnknown.has(this.uri) && stored.length > 0) {
       throw uploadRejected(`expected 0 bytes but received ${stored.length}`);
@@ -198,6 +247,8 @@ export class File {
         headers: { ...options.headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
         body: body as BodyInit,
       });
+      // The task reports its bytes as they go out; the whole body is handed over at once here.
+      options.onProgress?.({ bytesSent: body.length, totalBytes: body.length });
       const cancelled = new Promise<never>((_resolve, reject) => signal?.addEventListener('abort', () => reject(aborted()), { once: true }));
       response = await Promise.race([sent, cancelled]);
     } catch (error) {
