@@ -74,9 +74,10 @@ fuzzTest(FILE, 'the map follows each good position and ignores everything else, 
   for (const [i, answer] of answers.entries()) {
     // The first answer may have come while the page was loading.
     const before = i === 0 ? 0 : scripts().length;
-    // A request that gets no answer holds the ticks back until it fails at the stall limit.
+    // A request that gets no answer holds the ticks back until it fails at the stall limit, 30 s
+    // on, when the tick due at that moment asks again.
     const previous = i === 0 ? undefined : answers[i - 1];
-    await settle(previous === undefined ? 0 : 10_000 + (previous.seen.kind === 'never' ? 30_000 : 0));
+    await settle(previous === undefined ? 0 : previous.seen.kind === 'never' ? 30_000 : 10_000);
     expectNoCrash();
     expectShown('Track Order #A1B2C3');
     if (shownToast() !== null) throw new Error('tracking showed a message');

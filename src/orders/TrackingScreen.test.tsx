@@ -189,16 +189,15 @@ describe('the marker', () => {
     expect(scripts()).toEqual(['updateLocation(1, 1)', 'updateLocation(2, 2)']);
   });
 
-  it('asks again at the next tick after a request that failed at the stall limit', async () => {
+  it('asks again at the tick that comes as a request fails at the stall limit, and not before', async () => {
     answerInTurn(new Promise<FakeAnswer>(() => undefined), position(3, 3));
     await openScreen();
     await finishPage();
-    await tick(30_000);
+    await tick(29_999);
     expect(requests()).toBe(1);
-    expect(log).toContain('Error fetching location: RequestStalledError: No answer within 30 s');
-    await tick(9_999);
-    expect(requests()).toBe(1);
+    // The stall limit and the third tick fall at the same moment: the failure frees the way.
     await tick(1);
+    expect(log).toContain('Error fetching location: RequestStalledError: No answer within 30 s');
     expect(requests()).toBe(2);
     expect(scripts()).toEqual(['updateLocation(3, 3)']);
   });
