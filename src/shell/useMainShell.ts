@@ -2,6 +2,7 @@ import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 
 import { sessionStore } from '../core/sessionStore';
 import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
+import { onOrderAgainRequested } from '../ordering/orderAgain';
 import { useIsShown, useLoad, useRequestAhead, useSingleFlight } from '../ui/hooks';
 import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
@@ -10,6 +11,7 @@ import {
   checkVerification,
   DASHBOARD_TAB,
   fetchNotificationCount,
+  NEW_ORDER_TAB,
   takeCheckAhead,
   type TabIndex,
   type VerificationOutcome,
@@ -113,6 +115,9 @@ export function useMainShell(displayName: string): MainShellState {
   const openNotifications = useCallback(() => void openSheet(), [openSheet]);
 
   const selectTab = useCallback((index: TabIndex) => setCurrentIndex(index), []);
+
+  // An earlier order ordered again is filled in by the "New Order" tab.
+  useEffect(() => onOrderAgainRequested(() => setCurrentIndex(NEW_ORDER_TAB)), []);
 
   return {
     // A refused session keeps the progress circle until sign-in has replaced the shell.
