@@ -1,3 +1,4 @@
+import { checkInitialNotificationPresses, listenForNotificationPresses } from '../notifications/notificationPress';
 import { setUpPushMessaging } from '../notifications/pushSetup';
 import { debugLog, errorText } from '../core/debugLog';
 import { chooseDisplayName, chooseInitialRoute, type InitialRoute } from '../core/routes';
@@ -21,6 +22,13 @@ export async function main(steps: StartupSteps = { setUpPush: setUpPushMessaging
     await steps.setUpPush();
   } catch (error) {
     debugLog(`Firebase init failed: ${errorText(error)}`);
+  }
+  // A tap on a notification that started the app opens the notifications sheet once the shell is up.
+  try {
+    listenForNotificationPresses();
+    checkInitialNotificationPresses();
+  } catch (error) {
+    debugLog(`Listening for notification taps failed: ${errorText(error)}`);
   }
   let token: string | null;
   let clinicName: string | null;
