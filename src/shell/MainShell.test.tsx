@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { muteCaughtErrors } from '../../test/caughtErrors';
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { setDebugLogSink } from '../core/debugLog';
@@ -726,7 +726,8 @@ describe('MainShell and a tapped notification', () => {
   it('made while the check is under way opens the sheet once the tabs are shown; the count asked before it brings no badge back', async () => {
     let answer!: (value: FakeAnswer) => void;
     answerProfile(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    fake.on('GET', '/users/notifications', notifications(unread(2)));
+    const count = deferredAnswer();
+    fake.once('GET', '/users/notifications', () => count.promise);
     await renderShell();
     await act(async () => messaging().__tapBroughtToFront(message()));
     await settle();
@@ -735,6 +736,8 @@ describe('MainShell and a tapped notification', () => {
     await act(async () => answer(profile({ is_verified: true, business_name: 'Gulu Clinic' })));
     await settle();
     expect(sheetsOpen()).toBe(1);
+    await act(async () => count.resolve(notifications(unread(2))));
+    await settle();
     expect(badge()).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('notifications-sheet-backdrop'));
     await settle();
