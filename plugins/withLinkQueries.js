@@ -1,4 +1,5 @@
-// Declares in the manifest's <queries> the kinds of link the checkout page may hand to other apps.
+// Declares in the manifest's <queries> the kinds of link the app hands to other apps: the driver's
+// number to the dialler, and what the checkout page may open.
 // From Android 11 on, asking whether a link can be opened finds only apps that handle a scheme
 // declared there: without "tel" a dialler link reads as one nothing can open.
 const { withAndroidManifest } = require('expo/config-plugins');

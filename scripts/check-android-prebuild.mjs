@@ -1,7 +1,8 @@
 // Generates the Android project as a release build would (`expo prebuild`) in a temporary copy of
 // the project, with a fake Firebase configuration, and checks what the APK is built from: app
 // name, package id, permissions, the link kinds declared in <queries>, plain http, the status bar,
-// the status-bar icon, Firebase and Notifee, and the messaging library's defaults. Then runs the release build's bundling step as
+// the status-bar icon, Firebase and Notifee, and the messaging library's defaults. Then runs the
+// release build's bundling step as
 // Gradle does, without settings, and checks that it refuses. Needs no Android SDK and no network.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -102,6 +103,17 @@ function checkProject(project) {
       `entries: ${JSON.stringify(entries)}`,
     );
   }
+
+  // Android 11 and later show an app only the apps its manifest asks about: the driver's number
+  // is dialled through a tel: link, which reads as unopenable unless the dialer is declared.
+  const telQuery = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)]
+    .flatMap(([, queries]) => [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, intent]) => intent))
+    .some(
+      (intent) =>
+        elements(intent, 'action').some((item) => item['android:name'] === 'android.intent.action.VIEW') &&
+        elements(intent, 'data').some((item) => item['android:scheme'] === 'tel'),
+    );
+  expect('the manifest queries for apps that open tel: links (the dialer)', telQuery, `queries: ${/<queries>[\s\S]*?<\/queries>/.exec(manifest)?.[0] ?? 'none'}`);
 
   // Plain http: the app accepts it only in a debug build, for the local backend (src/core/config.ts
   // refuses it at start in a release build), so only the debug manifests may allow cleartext.

@@ -80,13 +80,31 @@ jest.mock('@react-native-firebase/app', () => {
 });
 
 type MockListener<T> = (value: T) => unknown;
+type MockRemoteMessage = { messageId?: string; notification?: object; data?: object };
+type MockNotification = { id?: string; title?: string; body?: string; data?: Record<string, unknown>; android?: object };
+type MockPressAction = { id: string; launchActivity: string };
+type MockEvent = { type: number; detail: { notification?: MockNotification; pressAction?: MockPressAction } };
+type MockEventObserver = (mockEvent: MockEvent) => void;
+type MockNotifeeHandler = (mockEvent: MockEvent) => Promise<void>;
 
+// Taps on the notifications the messaging library shows by itself, as its Android module hands
+// them over: a tap that starts the app leaves its message in the launch intent, which
+// getInitialNotification answers once per message id; a tap that brings the running app to the
+// front (onNewIntent) is sent to the onNotificationOpenedApp listeners, queued until one listens,
+// and is also kept as the next answer of getInitialNotification. Without the activity (a start
+// for a background message) getInitialNotification answers null.
 jest.mock('@react-native-firebase/messaging', () => {
   const device = {
     token: 'fcm-device-token-1' as string | null,
     tokenListeners: new Set<MockListener<string>>(),
     messageListeners: new Set<MockListener<unknown>>(),
     backgroundHandler: undefined as MockListener<unknown> | undefined,
+    openedListeners: new Set<MockListener<unknown>>(),
+    queuedOpened: [] as MockRemoteMessage[],
+    activity: true,
+    launchMessage: null as MockRemoteMessage | null,
+    launchAnswered: new Set<string>(),
+    newIntentMessage: null as MockRemoteMessage | null,
   };
   const messaging = { app: { name: '[DEFAULT]' } };
   function listen<T>(listeners: Set<T>, listener: T) {
@@ -101,6 +119,33 @@ jest.mock('@react-native-firebase/messaging', () => {
     __device: device,
     __emitTokenRefresh: (token: string) => device.tokenListeners.forEach((listener) => listener(token)),
     __emitMessage: (message: unknown) => device.messageListeners.forEach((listener) => listener(message)),
+    /** The app was started by a tap on the notification of `message`. */
+    __startedByTap: (message: MockRemoteMessage) => {
+      device.launchMessage = message;
+    },
+    /** A tap on the notification of `message` brought the running app to the front. */
+    __tapBroughtToFront: (message: MockRemoteMessage) => {
+      device.newIntentMessage = message;
+      if (device.openedListeners.size === 0) device.queuedOpened.push(message);
+      else device.openedListeners.forEach((listener) => listener(message));
+    },
+    getInitialNotification: jest.fn(async () => {
+      if (device.newIntentMessage !== null) {
+        const message = device.newIntentMessage;
+        device.newIntentMessage = null;
+        return message;
+      }
+      if (!device.activity) return null;
+      const launch = device.launchMessage;
+      if (launch?.messageId === undefined || device.launchAnswered.has(launch.messageId)) return null;
+      device.launchAnswered.add(launch.messageId);
+      return launch;
+    }),
+    onNotificationOpenedApp: jest.fn((_messaging: unknown, listener: (message: unknown) => unknown) => {
+      const stop = listen(device.openedListeners, listener);
+      for (const message of device.queuedOpened.splice(0)) listener(message);
+      return stop;
+    }),
     AuthorizationStatus,
     getMessaging: jest.fn(() => messaging),
     requestPermission: jest.fn(async () => AuthorizationStatus.AUTHORIZED),
@@ -141,10 +186,49 @@ jest.mock('@notifee/react-native', () => {
   // for it, so a second request while the prompt is open replaces the first one's, which is then
   // never answered. Below Android 13 it answers the settings at once, as here by default.
   const prompt = { open: false, answer: undefined as (() => void) | undefined };
+  // Taps, as Notifee's Android core delivers them: each tap is kept as the one answer of the next
+  // getInitialNotification and is sent as a PRESS event, to the onForegroundEvent observers when
+  // the app is in front and otherwise to the one onBackgroundEvent handler (a headless task, also
+  // when the tap starts the app). A display sends DELIVERED the same way.
+  const displayed = new Map<string, MockNotification>();
+  const foregroundObservers = new Set<MockEventObserver>();
+  const events = {
+    inForeground: true,
+    backgroundHandler: undefined as MockNotifeeHandler | undefined,
+    initial: null as { notification: MockNotification; pressAction: { id: string; launchActivity: string } } | null,
+  };
+  function send(event: MockEvent) {
+    if (events.inForeground) foregroundObservers.forEach((observer) => observer({ type: event.type, detail: event.detail }));
+    else if (events.backgroundHandler) void events.backgroundHandler(event);
+  }
+  const pressAction = { id: 'default', launchActivity: 'default' };
   const notifee = {
     __channels: channels,
     __device: device,
     __prompt: prompt,
+    __events: events,
+    __displayed: displayed,
+    /** The user taps the notification posted under `id` (or one given whole, as posted earlier). */
+    __press: (notification: string | MockNotification) => {
+      const tapped = typeof notification === 'string' ? displayed.get(notification) : notification;
+      if (!tapped) throw new Error(`no notification ${String(notification)} is displayed`);
+      events.initial = { notification: tapped, pressAction };
+      send({ type: enums.EventType.PRESS, detail: { notification: tapped, pressAction } });
+    },
+    getInitialNotification: jest.fn(async () => {
+      const initial = events.initial;
+      events.initial = null;
+      return initial;
+    }),
+    onForegroundEvent: jest.fn((observer: MockEventObserver) => {
+      foregroundObservers.add(observer);
+      return () => {
+        foregroundObservers.delete(observer);
+      };
+    }),
+    onBackgroundEvent: jest.fn((handler: MockNotifeeHandler) => {
+      events.backgroundHandler = handler;
+    }),
     __answerPrompt: (status: number) => {
       const answer = prompt.answer;
       prompt.answer = undefined;
@@ -164,9 +248,13 @@ jest.mock('@notifee/react-native', () => {
       return channel.id;
     }),
     isChannelCreated: jest.fn(async (id: string) => channels.has(id)),
-    displayNotification: jest.fn(async (notification: { id?: string; android?: { vibrationPattern?: number[] } }) => {
+    displayNotification: jest.fn(async (notification: MockNotification & { android?: { vibrationPattern?: number[] } }) => {
       checkPattern(notification.android?.vibrationPattern);
-      return notification.id ?? 'generated-id';
+      const id = notification.id ?? 'generated-id';
+      const shown = { ...notification, id };
+      displayed.set(id, shown);
+      send({ type: enums.EventType.DELIVERED, detail: { notification: shown } });
+      return id;
     }),
   };
   return { __esModule: true, default: notifee, ...enums };
@@ -176,13 +264,42 @@ beforeEach(() => {
   (jest.requireMock('@react-native-async-storage/async-storage') as { __store: Map<string, string> }).__store.clear();
   (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
   // The listeners stay: like the app's subscriptions, they last for the whole test file.
-  (jest.requireMock('@react-native-firebase/messaging') as { __device: { token: string | null } }).__device.token = 'fcm-device-token-1';
-  const notifee = (jest.requireMock('@notifee/react-native') as { default: { __channels: Map<string, unknown>; __device: { permission: number } } }).default;
+  const messagingDevice = (
+    jest.requireMock('@react-native-firebase/messaging') as {
+      __device: {
+        token: string | null;
+        queuedOpened: unknown[];
+        activity: boolean;
+        launchMessage: unknown;
+        launchAnswered: Set<string>;
+        newIntentMessage: unknown;
+      };
+    }
+  ).__device;
+  messagingDevice.token = 'fcm-device-token-1';
+  messagingDevice.queuedOpened.length = 0;
+  messagingDevice.activity = true;
+  messagingDevice.launchMessage = null;
+  messagingDevice.launchAnswered.clear();
+  messagingDevice.newIntentMessage = null;
+  const notifee = (
+    jest.requireMock('@notifee/react-native') as {
+      default: {
+        __channels: Map<string, unknown>;
+        __device: { permission: number };
+        __displayed: Map<string, unknown>;
+        __events: { inForeground: boolean; initial: unknown };
+      };
+    }
+  ).default;
   notifee.__channels.clear();
   notifee.__device.permission = 1;
   const prompt = (notifee as unknown as { __prompt: { open: boolean; answer: unknown } }).__prompt;
   prompt.open = false;
   prompt.answer = undefined;
+  notifee.__displayed.clear();
+  notifee.__events.inForeground = true;
+  notifee.__events.initial = null;
 });
 
 // The embedded web view: react-native-webview's own JavaScript layer for Android (its event

@@ -1,3 +1,4 @@
+import { checkInitialNotificationPresses, listenForNotificationPresses } from '../notifications/notificationPress';
 import { setUpPushMessaging } from '../notifications/pushSetup';
 import { debugLog, errorText } from '../core/debugLog';
 import { chooseDisplayName, chooseInitialRoute, type InitialRoute } from '../core/routes';
@@ -15,6 +16,13 @@ export interface StartupResult {
  * (`startPushSetUp`).
  */
 export async function main(): Promise<StartupResult> {
+  // A tap on a notification that started the app opens the notifications sheet once the shell is up.
+  try {
+    listenForNotificationPresses();
+    checkInitialNotificationPresses();
+  } catch (error) {
+    debugLog(`Listening for notification taps failed: ${errorText(error)}`);
+  }
   let token: string | null;
   let clinicName: string | null;
   try {

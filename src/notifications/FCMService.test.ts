@@ -17,6 +17,7 @@ interface NotifeeMock {
   __device: { permission: number };
   __prompt: { open: boolean };
   __answerPrompt(status: number): void;
+  onBackgroundEvent: jest.Mock;
   requestPermission: jest.Mock;
   createChannel: jest.Mock;
   displayNotification: jest.Mock;
@@ -251,7 +252,9 @@ describe('foreground messages', () => {
         groupSummary: false,
       },
     });
-    expect(posted.data).toBeUndefined();
+    // What tells a tap on it apart: it opens the notifications sheet.
+    expect(posted.data).toEqual({ payload: 'open-notifications' });
+    expect(posted.android.pressAction).toEqual({ id: 'default' });
     expect(posted.android.progress).toBeUndefined();
     expect(posted.android.fullScreenAction).toBeUndefined();
     expect(Number(posted.id)).toBeGreaterThan(0);
@@ -313,6 +316,7 @@ describe('firebaseMessagingBackgroundHandler', () => {
       expect.objectContaining({
         title,
         body,
+        data: { payload: 'open-notifications' },
         android: expect.objectContaining({ channelId: 'high_importance_channel', smallIcon: 'ic_stat_notification', vibrationPattern: [1, 500, 200, 500] }),
       }),
     );
@@ -399,14 +403,15 @@ describe('in the browser build', () => {
 });
 
 describe('the app entry', () => {
-  it('registers the background handler before the root component', () => {
-    const { messaging, fcm } = startProcess();
+  it("registers the background handler and Notifee's handler of taps before the root component", () => {
+    const { messaging, notifee, fcm } = startProcess();
     const order: string[] = [];
     messaging.setBackgroundMessageHandler.mockImplementationOnce(() => order.push('background handler'));
+    notifee.onBackgroundEvent.mockImplementationOnce(() => order.push('tap handler'));
     jest.doMock('expo', () => ({ registerRootComponent: () => order.push('root') }));
     jest.doMock('../app/Root', () => ({ Root: () => null }));
     require('../../index');
-    expect(order).toEqual(['background handler', 'root']);
+    expect(order).toEqual(['background handler', 'tap handler', 'root']);
     expect(messaging.setBackgroundMessageHandler).toHaveBeenCalledWith(expect.anything(), fcm.firebaseMessagingBackgroundHandler);
     jest.dontMock('expo');
     jest.dontMock('../app/Root');

@@ -16,6 +16,7 @@ import {
   type PushPermissionStatus,
   type Unsubscribe,
 } from '../platform/push';
+import { OPEN_NOTIFICATIONS_PAYLOAD } from './notificationPress';
 
 export const NOTIFICATION_CHANNEL_ID = 'high_importance_channel';
 export const NOTIFICATION_CHANNEL_NAME = 'High Importance Notifications';
@@ -65,7 +66,8 @@ export const NOTIFICATION_DETAILS: LocalNotificationDetails = {
   setAsGroupSummary: false,
   groupAlertBehavior: 'all',
   audioUsage: 'notification',
-  payload: '',
+  // Tells a tap on the app's own notifications apart: it opens the notifications sheet.
+  payload: OPEN_NOTIFICATIONS_PAYLOAD,
   style: 'plain',
 };
 

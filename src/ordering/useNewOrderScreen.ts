@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useLoad, useSingleFlight } from '../ui/hooks';
-import { useOverlays } from '../ui/Overlays';
+import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
 import {
   buildPriceOffersInputs,
@@ -9,6 +9,7 @@ import {
   CHANGE_ADDRESS_MESSAGE,
   EMPTY_DRUG_ITEM,
   fetchProfile,
+  ITEMS_STEP,
   loadDrugSuggestions,
   loadPharmacies,
   REVIEW_STEP,
@@ -18,7 +19,9 @@ import {
   type WizardStep,
 } from './newOrderOperations';
 import type { PharmacyRecord } from './orderTypes';
+import { holdsItems, onOrderAgainRequested, takeOrderAgain } from './orderAgain';
 import { openPriceOffers } from './PriceOffersScreen';
+import { askToReplaceItems } from './ReplaceItemsDialog';
 
 export interface NewOrderScreenState {
   currentStep: WizardStep;
@@ -157,6 +160,40 @@ export function useNewOrderScreen(onOrderPlaced: () => void, shown = true): NewO
     },
     [selectedPharmacyIds, showToast],
   );
+
+  // Ordering an earlier order again starts a new order from its items: the Items step, no pharmacy
+  // chosen yet. Lines already typed are replaced only once the user has agreed.
+  const replaceQuestion = useRef<OverlayHandle<boolean> | null>(null);
+  useEffect(() => () => replaceQuestion.current?.close(), []);
+  const fillFrom = useCallback(
+    (items: readonly DrugItem[]) => {
+      setDrugItems(items.length > 0 ? items : [EMPTY_DRUG_ITEM]);
+      setSelectedPharmacyIds([]);
+      if (currentStep !== ITEMS_STEP || movingTo.current !== null) moveTo(ITEMS_STEP);
+    },
+    [currentStep, moveTo],
+  );
+  const takeOrderAgainRequest = useEffectEvent(() => {
+    const items = takeOrderAgain();
+    if (items === undefined) return;
+    replaceQuestion.current?.close();
+    if (!holdsItems(drugItems)) {
+      fillFrom(items);
+      return;
+    }
+    const question = askToReplaceItems(overlays);
+    replaceQuestion.current = question;
+    void question.result.then((replace) => {
+      if (replaceQuestion.current === question) replaceQuestion.current = null;
+      if (replace === true) fillFrom(items);
+    });
+  });
+  useEffect(() => {
+    // A request made before this tab was created waits for it to be drawn.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    takeOrderAgainRequest();
+    return onOrderAgainRequested(() => takeOrderAgainRequest());
+  }, []);
 
   const changeAddress = useCallback(() => showToast({ text: CHANGE_ADDRESS_MESSAGE }), [showToast]);
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Button, Card } from '../ui';
+import { Button, Card, OutlinedButton, Touchable } from '../ui';
 import { Icon } from '../ui/Icon';
 import { recordPropsEqual } from '../ui/lists';
 import { faintShadow } from '../ui/shadow';
@@ -9,6 +9,7 @@ import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from
 import {
   dateLine,
   deliveryOtp,
+  driverContact,
   displayStatus,
   driverLine,
   isUrgent,
@@ -16,8 +17,10 @@ import {
   orderDriver,
   orderId,
   pharmacyName,
+  type DriverContact,
   type OrderRecord,
 } from './orderRecord';
+import { orderAgainItems } from '../ordering/orderAgain';
 import { cardOffers, statusColor, statusLabel } from './orderStatus';
 
 export interface OrderCardProps {
@@ -25,21 +28,35 @@ export interface OrderCardProps {
   /** The card's title, which depends on its place in the shown list. */
   title: string;
   onPayNow: (orderId: string) => void;
-  onTrack: (orderId: string, reference: string) => void;
+  /** `driver`: the driver to offer a call to on the tracking page, when known. */
+  onTrack: (orderId: string, reference: string, driver?: DriverContact) => void;
   onConfirmDelivery: (orderId: string) => void;
+  /** Opens the dialer on the driver's number; offered only for a number that can be dialled. */
+  onCallDriver: (contact: DriverContact) => void;
+  /** Offered on a completed order that has items. */
+  onOrderAgain: (order: OrderRecord) => void;
 }
 
 /**
  * One order of the list: what it is, where it stands, and what can be done with it now. Drawn
  * again only when its order or title changes, not when another card of the list does.
  */
-export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTrack, onConfirmDelivery }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({
+  order,
+  title,
+  onPayNow,
+  onTrack,
+  onConfirmDelivery,
+  onCallDriver,
+  onOrderAgain,
+}: OrderCardProps) {
   const status = displayStatus(order);
   const offers = cardOffers(status);
   const color = statusColor(status);
   const id = orderId(order);
   const pharmacy = pharmacyName(order);
   const driver = orderDriver(order);
+  const contact = driverContact(driver);
   const code = offers.codeBox ? deliveryOtp(order) : undefined;
   // The two actions share a row while their titles fit, and stack once large text needs more.
   const { fontScale } = useWindowDimensions();
@@ -64,8 +81,21 @@ export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTra
       </View>
 
       {pharmacy !== '' ? <Text style={styles.pharmacy}>{pharmacy}</Text> : null}
-      {driver ? (
-        <View style={styles.driver}>
+      {driver && contact ? (
+        <Touchable
+          onPress={() => onCallDriver(contact)}
+          accessibilityRole="button"
+          accessibilityLabel={`Call ${contact.name}`}
+          minTouchArea
+          style={styles.driver}
+          testID="order-driver-call"
+        >
+          <Icon name="local-shipping" size={iconSize.inline} color={colors.primary} />
+          <Text style={styles.driverText}>{driverLine(driver)}</Text>
+          <Icon name="phone" size={iconSize.inline} color={colors.primary} style={styles.callIcon} />
+        </Touchable>
+      ) : driver ? (
+        <View style={styles.driver} testID="order-driver">
           <Icon name="local-shipping" size={iconSize.inline} color={colors.primary} />
           <Text style={styles.driverText}>{driverLine(driver)}</Text>
         </View>
@@ -99,7 +129,7 @@ export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTra
           <Button
             title="Track"
             icon="location-on"
-            onPress={() => onTrack(id, title)}
+            onPress={() => onTrack(id, title, contact)}
             style={[styles.track, { flexBasis: actionWidths.track }]}
           />
           <Button
@@ -110,6 +140,15 @@ export const OrderCard = memo(function OrderCard({ order, title, onPayNow, onTra
             style={[styles.confirm, { flexBasis: actionWidths.confirm }]}
           />
         </View>
+      ) : null}
+      {offers.orderAgain && orderAgainItems(order).length > 0 ? (
+        <OutlinedButton
+          title="Order Again"
+          icon="replay"
+          onPress={() => onOrderAgain(order)}
+          style={styles.actions}
+          testID="order-again"
+        />
       ) : null}
     </Card>
   );
@@ -138,6 +177,7 @@ const styles = StyleSheet.create({
   pharmacy: { ...text.micro, marginTop: spacing.xs },
   driver: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
   driverText: { ...text.micro, fontWeight: fontWeight.bold, color: colors.primary, marginLeft: spacing.xs },
+  callIcon: { marginLeft: spacing.xs },
   items: { ...text.bodySmall, color: colors.text, marginTop: spacing.sm },
   date: { ...text.micro, marginTop: spacing.xs },
   codeBox: {

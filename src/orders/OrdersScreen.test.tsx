@@ -12,6 +12,14 @@ import { nth, only } from '../../test/narrow';
 import { mockPhoneInsets } from '../../test/phoneMetrics';
 import { spacing } from '../ui/theme';
 import { OrdersScreen, type OrdersScreenProps } from './OrdersScreen';
+import * as Linking from 'expo-linking';
+import { onOrderAgainRequested, takeOrderAgain } from '../ordering/orderAgain';
+
+// Android's Linking: canOpenURL answers whether an installed app takes the address (on Android
+// 11+ only among those the manifest's <queries> name), and openURL rejects when none does.
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
+const canOpenURL = jest.mocked(Linking.canOpenURL);
+const openURL = jest.mocked(Linking.openURL);
 
 let fake: FakeFetch;
 let log: string[];
@@ -317,6 +325,12 @@ describe('order cards', () => {
     ['an order out for delivery with a code', { status: 'OUT_FOR_DELIVERY', delivery_otp: '482913' }, ['Track', 'Confirm & Release'], true],
     ['an order in transit without a code', { status: 'IN_TRANSIT' }, ['Track', 'Confirm & Release'], false],
     ['a delivered order with a code', { status: 'DELIVERED', delivery_otp: '482913' }, [], false],
+    ['a delivered order with items', { status: 'DELIVERED', items: [{ drug_name: 'ORS', quantity: 5 }] }, ['Order Again'], false],
+    ['a completed order with items', { status: 'COMPLETED', items: [{ drug_name: 'ORS', quantity: 5 }] }, ['Order Again'], false],
+    ['a confirmed delivery with items', { status: 'DELIVERY_CONFIRMED', items: [{ drug_name: 'ORS' }] }, ['Order Again'], false],
+    ['a delivered order whose items have no name', { status: 'DELIVERED', items: [{ quantity: 5 }] }, [], false],
+    ['an order in transit with items', { status: 'IN_TRANSIT', items: [{ drug_name: 'ORS', quantity: 5 }] }, ['Track', 'Confirm & Release'], false],
+    ['a cancelled order with items', { status: 'CANCELLED', items: [{ drug_name: 'ORS', quantity: 5 }] }, [], false],
     ['an order without a status', {}, [], false],
     ['an order of an unknown status', { status: 'ON_HOLD' }, [], false],
   ])('%s offers %p, code box: %p', async (_label, fields, offered, codeBox) => {
@@ -656,5 +670,120 @@ describe('tracking', () => {
     expect(screen.getByRole('header', { name: /VC-10482/ })).toBeOnTheScreen();
     await act(async () => {});
     expect(nth(fake.sent('/tracking/order/'), 0).url).toMatch(/\/tracking\/order\/ord-road-0002$/);
+  });
+});
+
+describe('calling the driver', () => {
+  beforeEach(() => {
+    canOpenURL.mockReset();
+    openURL.mockReset();
+  });
+  const driverOrder = (driver: JsonObject): JsonObject => ({ id: 'ord-road-0009', display_id: 'VC-2', status: 'ASSIGNED', driver });
+
+  it.each<[string, string, string]>([
+    ['a local number', '0700000004', 'tel:0700000004'],
+    ['a number written in groups', '0700 000 004', 'tel:0700000004'],
+    ['an international number', '+256 700 000004', 'tel:+256700000004'],
+    ['seven digits', '1234567', 'tel:1234567'],
+  ])('offers %s as a call that opens the dialer', async (_label, phone, address) => {
+    canOpenURL.mockResolvedValue(true);
+    answerOrders(listOf(driverOrder({ name: 'Moses Okello', phone })));
+    await openOrders();
+    const call = within(card('VC-2')).getByRole('button', { name: 'Call Moses Okello' });
+    expect(within(call).getByText(`Moses Okello (${phone})`)).toBeOnTheScreen();
+    await fireEvent.press(call);
+    await act(async () => {});
+    expect(canOpenURL).toHaveBeenCalledWith(address);
+    expect(openURL).toHaveBeenCalledWith(address);
+    expect(screen.queryByTestId('toast')).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, string]>([
+    ['six digits', '123456'],
+    ['dashes', '0700-000-004'],
+    ['a "+" inside', '0700+000004'],
+    ['two "+"', '++256700000004'],
+    ['a letter', '070000000a'],
+    ['more than a number', '0700000004;tel:999'],
+    ['a link', 'https://example.org/0700000004'],
+    ['nothing', ''],
+  ])('offers no call for a phone with %s, and shows the line as text', async (_label, phone) => {
+    answerOrders(listOf(driverOrder({ name: 'Moses Okello', phone })));
+    await openOrders();
+    const shown = within(card('VC-2'));
+    expect(shown.queryByRole('button', { name: /^Call/ })).not.toBeOnTheScreen();
+    expect(shown.getByText(phone === '' ? 'Moses Okello' : `Moses Okello (${phone})`)).toBeOnTheScreen();
+    expect(canOpenURL).not.toHaveBeenCalled();
+  });
+
+  it('names a driver without a name "Driver"', async () => {
+    canOpenURL.mockResolvedValue(true);
+    answerOrders(listOf(driverOrder({ phone: '0700000004' })));
+    await openOrders();
+    expect(within(card('VC-2')).getByRole('button', { name: 'Call Driver' })).toBeOnTheScreen();
+  });
+
+  it.each<[string, () => void]>([
+    ['nothing on the device dials (a tablet)', () => canOpenURL.mockResolvedValue(false)],
+    ['the dialer refuses the address', () => {
+      canOpenURL.mockResolvedValue(true);
+      openURL.mockRejectedValue(new Error('Could not open URL'));
+    }],
+  ])('says so when %s', async (_label, device) => {
+    device();
+    answerOrders(listOf(driverOrder({ name: 'Moses Okello', phone: '0700000004' })));
+    await openOrders();
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Moses Okello' }));
+    await act(async () => {});
+    expect(within(toast()).getByText('No app on this device can make phone calls.')).toBeOnTheScreen();
+  });
+
+  it('offers the call on the tracking page opened from the card', async () => {
+    canOpenURL.mockResolvedValue(true);
+    answerOrders(listOf(driverOrder({ name: 'Moses Okello', phone: '+256 700 000004' })));
+    fake.on('GET', '/tracking/order/', { json: { success: true, tracking: null } });
+    await openOrders();
+    await fireEvent.press(within(card('VC-2')).getByRole('button', { name: 'Track' }));
+    const panel = within(screen.getByTestId('tracking-panel'));
+    await fireEvent.press(panel.getByRole('button', { name: 'Call Moses Okello' }));
+    await act(async () => {});
+    expect(openURL).toHaveBeenCalledWith('tel:+256700000004');
+  });
+
+  it('offers no call on the tracking page for a driver whose number cannot be dialled', async () => {
+    answerOrders(listOf(driverOrder({ name: 'Moses Okello', phone: '0700-000-004' })));
+    fake.on('GET', '/tracking/order/', { json: { success: true, tracking: null } });
+    await openOrders();
+    await fireEvent.press(within(card('VC-2')).getByRole('button', { name: 'Track' }));
+    expect(within(screen.getByTestId('tracking-panel')).queryByRole('button')).not.toBeOnTheScreen();
+  });
+});
+
+describe('ordering again', () => {
+  const DELIVERED: JsonObject = {
+    id: 'ord-done-0003',
+    display_id: 'VC-3',
+    status: 'DELIVERED',
+    items: [
+      { drug_name: 'Paracetamol 500mg Tablets', quantity: 100 },
+      { drug_name: 'ORS Sachets', quantity: '20' },
+    ],
+  };
+
+  it('asks for a new order with the order\'s items, and on its own route goes back to the shell', async () => {
+    let asked = 0;
+    const stop = onOrderAgainRequested(() => (asked += 1));
+    answerOrders(listOf(DELIVERED));
+    const { navigation, routeNames } = await renderInApp(<Text>Shell</Text>, { orders: () => <OrdersScreen route={{ params: undefined }} /> });
+    await act(() => navigation.navigate('/orders'));
+    await act(async () => {});
+    await fireEvent.press(within(card('VC-3')).getByRole('button', { name: 'Order Again' }));
+    stop();
+    expect(asked).toBe(1);
+    expect(takeOrderAgain()).toEqual([
+      { name: 'Paracetamol 500mg Tablets', quantity: '100' },
+      { name: 'ORS Sachets', quantity: '20' },
+    ]);
+    expect(routeNames()).toEqual(['/home']);
   });
 });

@@ -10,7 +10,7 @@ import { useRecordKeyExtractor } from '../ui/lists';
 import { RefreshList } from '../ui/RefreshList';
 import { colors, iconSize, spacing, text } from '../ui/theme';
 import { OrderCard } from './OrderCard';
-import { orderTitle, type OrderRecord } from './orderRecord';
+import { orderTitle, type DriverContact, type OrderRecord } from './orderRecord';
 import { ALL_ORDERS_FILTER, ORDER_FILTERS } from './orderStatus';
 import { initialOrdersFilter, useOrdersScreen, type OrdersRoute, type OrdersScreenState } from './useOrdersScreen';
 
@@ -59,9 +59,12 @@ function FilterStrip({ selected, onSelect }: { selected: string; onSelect: (key:
 }
 
 function OrderList({ state, bottomInset }: { state: OrdersScreenState; bottomInset: number }) {
-  const { handlePayNow, handleTrack, handleConfirmDeliveryRequest } = state;
+  const { handlePayNow, handleTrack, handleConfirmDeliveryRequest, handleCallDriver, handleOrderAgain } = state;
   const onPayNow = useCallback((id: string) => void handlePayNow(id), [handlePayNow]);
-  const onTrack = useCallback((id: string, reference: string) => void handleTrack(id, reference), [handleTrack]);
+  const onTrack = useCallback(
+    (id: string, reference: string, driver?: DriverContact) => void handleTrack(id, reference, driver),
+    [handleTrack],
+  );
   const onConfirm = useCallback((id: string) => void handleConfirmDeliveryRequest(id), [handleConfirmDeliveryRequest]);
   const keyOf = useRecordKeyExtractor(state.filteredOrders);
   const renderItem = useCallback<ListRenderItem<OrderRecord>>(
@@ -72,9 +75,11 @@ function OrderList({ state, bottomInset }: { state: OrdersScreenState; bottomIns
         onPayNow={onPayNow}
         onTrack={onTrack}
         onConfirmDelivery={onConfirm}
+        onCallDriver={handleCallDriver}
+        onOrderAgain={handleOrderAgain}
       />
     ),
-    [onConfirm, onPayNow, onTrack],
+    [handleCallDriver, handleOrderAgain, onConfirm, onPayNow, onTrack],
   );
 
   if (state.loading) {

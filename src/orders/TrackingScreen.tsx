@@ -4,9 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EmbeddedWebView } from '../platform/webView';
 import { AppBar, Screen, Spinner } from '../ui';
 import { FloatingCard } from '../ui/FloatingCard';
+import { IconButton } from '../ui/IconButton';
 import { IconAvatar } from '../ui/IconAvatar';
 import type { Overlays } from '../ui/Overlays';
 import { colors, palette, spacing, text } from '../ui/theme';
+import type { DriverContact } from './orderRecord';
 import { MAP_LABEL } from './trackingMapPage';
 import {
   MAP_UNAVAILABLE_DETAIL,
@@ -15,12 +17,15 @@ import {
   trackingTitle,
   type TrackingRecord,
 } from './trackingOperations';
+import { useCallDriver } from './useCallDriver';
 import { useTrackingScreen } from './useTrackingScreen';
 
 export interface TrackingScreenProps {
   orderId: string;
   /** Shown in the title; the order id when the opener has no other. */
   reference: string;
+  /** The order's driver, when the opener knows one with a number that can be dialled. */
+  driver?: DriverContact;
   close: () => void;
 }
 
@@ -28,14 +33,19 @@ export interface TrackingScreenProps {
  * Pushes the live map of an order's driver over everything shown. `reference` is the text the
  * title shows after "Track Order " (the order card's title, say); it defaults to the order id.
  */
-export function openTracking(overlays: Overlays, orderId: string, reference: string = orderId): void {
-  overlays.openPage((close) => <TrackingScreen orderId={orderId} reference={reference} close={close} />, {
+export function openTracking(
+  overlays: Overlays,
+  orderId: string,
+  reference: string = orderId,
+  driver?: DriverContact,
+): void {
+  overlays.openPage((close) => <TrackingScreen orderId={orderId} reference={reference} driver={driver} close={close} />, {
     testID: 'tracking',
   });
 }
 
 /** The driver of one order on a map, with the time of the last position. */
-export function TrackingScreen({ orderId, reference, close }: TrackingScreenProps) {
+export function TrackingScreen({ orderId, reference, driver, close }: TrackingScreenProps) {
   const { loading, record, mapUnavailable, source, attachWebView, onPageFinished, onPageMessage } =
     useTrackingScreen(orderId);
   const insets = useSafeAreaInsets();
@@ -58,7 +68,7 @@ export function TrackingScreen({ orderId, reference, close }: TrackingScreenProp
             <Spinner size="large" color={colors.primary} label="Locating driver" testID="tracking-loading" />
           </View>
         ) : null}
-        <DriverPanel record={record} bottom={spacing.xxl + insets.bottom} />
+        <DriverPanel record={record} driver={driver} bottom={spacing.xxl + insets.bottom} />
       </View>
     </Screen>
   );
@@ -79,8 +89,17 @@ function MapUnavailableNotice() {
   );
 }
 
-function DriverPanel({ record, bottom }: { record: TrackingRecord | null; bottom: number }) {
+function DriverPanel({
+  record,
+  driver,
+  bottom,
+}: {
+  record: TrackingRecord | null;
+  driver: DriverContact | undefined;
+  bottom: number;
+}) {
   const { headline, updated } = panelTexts(record);
+  const callDriver = useCallDriver();
   return (
     <FloatingCard style={[styles.panel, { bottom }]} testID="tracking-panel">
       <IconAvatar icon="local-shipping" color={colors.primary} background={palette.blue50} />
@@ -88,6 +107,15 @@ function DriverPanel({ record, bottom }: { record: TrackingRecord | null; bottom
         <Text style={styles.headline}>{headline}</Text>
         {updated !== null ? <Text style={styles.updated}>{updated}</Text> : null}
       </View>
+      {driver ? (
+        <IconButton
+          icon="phone"
+          color={colors.primary}
+          onPress={() => callDriver(driver)}
+          accessibilityLabel={`Call ${driver.name}`}
+          testID="tracking-call-driver"
+        />
+      ) : null}
     </FloatingCard>
   );
 }

@@ -94,6 +94,35 @@ export function driverLine(driver: OrderDriver): string {
   return driver.phone === '' ? name : `${name} (${driver.phone})`;
 }
 
+const MIN_PHONE_DIGITS = 7;
+
+/**
+ * The number to dial for a driver's phone: digits and spaces with at most one leading "+" and at
+ * least 7 digits, given back without its spaces. Anything else gives undefined and is not offered
+ * as a call, so nothing but digits and that "+" ever reaches a tel: address.
+ */
+export function dialableNumber(phone: string): string | undefined {
+  const trimmed = phone.trim();
+  if (!/^\+?[\d ]+$/.test(trimmed)) return undefined;
+  const number = trimmed.replace(/ /g, '');
+  const digits = number.startsWith('+') ? number.length - 1 : number.length;
+  return digits >= MIN_PHONE_DIGITS ? number : undefined;
+}
+
+/** What a screen needs to offer a call to the driver: the name to say and the number to dial. */
+export interface DriverContact {
+  name: string;
+  number: string;
+}
+
+/** The driver's contact when the order has a driver with a phone number that can be dialled. */
+export function driverContact(driver: OrderDriver | undefined): DriverContact | undefined {
+  if (!driver) return undefined;
+  const number = dialableNumber(driver.phone);
+  if (number === undefined) return undefined;
+  return { name: driver.name === '' ? 'Driver' : driver.name, number };
+}
+
 /** "delivery_otp", or undefined when absent. */
 export function deliveryOtp(order: OrderRecord): string | undefined {
   return asTextOr(order, 'delivery_otp', undefined);

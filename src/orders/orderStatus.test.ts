@@ -16,7 +16,7 @@ const GREEN = '#2E7D32';
 const RED = '#C62828';
 
 describe('the status vocabulary', () => {
-  // code, label, colour, chip besides "All", card offers (pay, track, confirm, code box)
+  // code, label, colour, chip besides "All", card offers (pay, track, confirm, code box, order again)
   it.each<[string, string, string, string | null, string]>([
     ['PENDING', 'PENDING', ORANGE, null, ''],
     ['AWAITING_PAYMENT', 'To Pay', ORANGE, 'AWAITING_PAYMENT', 'pay'],
@@ -27,9 +27,9 @@ describe('the status vocabulary', () => {
     ['ASSIGNED', 'ASSIGNED', GREY, 'InTransit', 'track confirm'],
     ['IN_TRANSIT', 'IN_TRANSIT', BLUE, 'InTransit', 'track confirm codeBox'],
     ['OUT_FOR_DELIVERY', 'OUT_FOR_DELIVERY', BLUE, 'InTransit', 'track confirm codeBox'],
-    ['DELIVERED', 'DELIVERED', GREEN, 'Completed', ''],
-    ['COMPLETED', 'COMPLETED', GREEN, 'Completed', ''],
-    ['DELIVERY_CONFIRMED', 'DELIVERY_CONFIRMED', GREY, 'Completed', ''],
+    ['DELIVERED', 'DELIVERED', GREEN, 'Completed', 'orderAgain'],
+    ['COMPLETED', 'COMPLETED', GREEN, 'Completed', 'orderAgain'],
+    ['DELIVERY_CONFIRMED', 'DELIVERY_CONFIRMED', GREY, 'Completed', 'orderAgain'],
     ['REJECTED', 'Rejected', GREY, 'REJECTED', ''],
     ['CANCELLED', 'Cancelled', RED, 'CANCELLED', ''],
     ['ON_HOLD', 'ON_HOLD', GREY, null, ''],

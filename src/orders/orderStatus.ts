@@ -16,6 +16,8 @@ export interface CardOffers {
   confirm: boolean;
   /** The delivery code box, when the order carries a code. */
   codeBox: boolean;
+  /** "Order Again": a new order filled with this one's items. */
+  orderAgain: boolean;
 }
 
 export interface OrderStatusEntry {
@@ -26,10 +28,11 @@ export interface OrderStatusEntry {
   offers: CardOffers;
 }
 
-const NOTHING: CardOffers = { pay: false, track: false, confirm: false, codeBox: false };
+const NOTHING: CardOffers = { pay: false, track: false, confirm: false, codeBox: false, orderAgain: false };
 const PAY: CardOffers = { ...NOTHING, pay: true };
 const TRACK_AND_CONFIRM: CardOffers = { ...NOTHING, track: true, confirm: true };
 const ON_THE_WAY: CardOffers = { ...TRACK_AND_CONFIRM, codeBox: true };
+const DONE: CardOffers = { ...NOTHING, orderAgain: true };
 
 /** Every status code the app knows. */
 export const ORDER_STATUSES: Readonly<Record<string, OrderStatusEntry>> = {
@@ -42,9 +45,9 @@ export const ORDER_STATUSES: Readonly<Record<string, OrderStatusEntry>> = {
   ASSIGNED: { label: 'ASSIGNED', color: colors.neutral, filter: 'InTransit', offers: TRACK_AND_CONFIRM },
   IN_TRANSIT: { label: 'IN_TRANSIT', color: colors.primary, filter: 'InTransit', offers: ON_THE_WAY },
   OUT_FOR_DELIVERY: { label: 'OUT_FOR_DELIVERY', color: colors.primary, filter: 'InTransit', offers: ON_THE_WAY },
-  DELIVERED: { label: 'DELIVERED', color: colors.success, filter: 'Completed', offers: NOTHING },
-  COMPLETED: { label: 'COMPLETED', color: colors.success, filter: 'Completed', offers: NOTHING },
-  DELIVERY_CONFIRMED: { label: 'DELIVERY_CONFIRMED', color: colors.neutral, filter: 'Completed', offers: NOTHING },
+  DELIVERED: { label: 'DELIVERED', color: colors.success, filter: 'Completed', offers: DONE },
+  COMPLETED: { label: 'COMPLETED', color: colors.success, filter: 'Completed', offers: DONE },
+  DELIVERY_CONFIRMED: { label: 'DELIVERY_CONFIRMED', color: colors.neutral, filter: 'Completed', offers: DONE },
   REJECTED: { label: 'Rejected', color: colors.neutral, filter: 'REJECTED', offers: NOTHING },
   CANCELLED: { label: 'Cancelled', color: colors.errorStrong, filter: 'CANCELLED', offers: NOTHING },
 };

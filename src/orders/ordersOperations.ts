@@ -2,6 +2,7 @@ import { ApiService } from '../api/apiService';
 import { asTextOr, field, isObject, JsonShapeError, parseJson, requireText } from '../api/json';
 import { isLocalDevelopmentHost, isReleaseBuild } from '../core/config';
 import { debugLog, errorText } from '../core/debugLog';
+import { openDialer } from '../platform/links';
 import { colors } from '../ui/theme';
 import type { ToastOptions } from '../ui/Toast';
 import type { OrderRecord } from './orderRecord';
@@ -152,3 +153,18 @@ export const deliveryMessages = {
     floating: true,
   } satisfies ToastOptions,
 };
+
+export const CANNOT_CALL_MESSAGE: ToastOptions = {
+  text: 'No app on this device can make phone calls.',
+  backgroundColor: colors.errorStrong,
+};
+
+/** Opens the dialer on a number checked by `dialableNumber`; false when nothing could dial. */
+export async function callDriver(number: string): Promise<boolean> {
+  try {
+    return await openDialer(number);
+  } catch (error) {
+    debugLog(`Opening the dialer failed: ${errorText(error)}`);
+    return false;
+  }
+}

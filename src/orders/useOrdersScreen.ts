@@ -1,4 +1,5 @@
-import { useIsFocused, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { announceOrdersChanged, onOrdersChanged } from '../core/orderChanges';
@@ -8,7 +9,8 @@ import { useOverlays } from '../ui/Overlays';
 import { openProgressDialog } from '../ui/ProgressDialog';
 import { useToast } from '../ui/Toast';
 import { openConfirmDeliverySheet } from './ConfirmDeliverySheet';
-import type { OrderRecord } from './orderRecord';
+import { orderAgainItems, requestOrderAgain } from '../ordering/orderAgain';
+import type { DriverContact, OrderRecord } from './orderRecord';
 import {
   confirmDelivery,
   deliveryMessages,
@@ -22,6 +24,7 @@ import { ALL_ORDERS_FILTER, filteredOrders as filterOrders } from './orderStatus
 import { verifyPayment } from './paymentConfirmation';
 import { PaymentWebViewSheet } from './PaymentWebViewSheet';
 import { openTracking } from './TrackingScreen';
+import { useCallDriver } from './useCallDriver';
 
 export type OrdersRoute = Pick<RouteProp<RootStackParamList, '/orders'>, 'params'>;
 
@@ -43,7 +46,11 @@ export interface OrdersScreenState {
   handlePayNow: (orderId: string) => Promise<void>;
   handleConfirmDeliveryRequest: (orderId: string) => Promise<void>;
   /** Opens the tracking page; `reference` is how the card names the order. */
-  handleTrack: (orderId: string, reference: string) => Promise<void>;
+  handleTrack: (orderId: string, reference: string, driver?: DriverContact) => Promise<void>;
+  /** Opens the dialer on the driver's number, or says the device cannot call. */
+  handleCallDriver: (contact: DriverContact) => void;
+  /** Starts a new order with the order's items in the "New Order" tab. */
+  handleOrderAgain: (order: OrderRecord) => void;
 }
 
 const NO_ORDERS: readonly OrderRecord[] = [];
@@ -145,9 +152,22 @@ export function useOrdersScreen(route?: OrdersRoute, tabShown = true): OrdersScr
     await openConfirmDeliverySheet(overlays, { orderId, onConfirm: confirmCode });
   });
 
-  const track = useSingleFlight(async (orderId: string, reference: string) => {
-    openTracking(overlays, orderId, reference);
+  const track = useSingleFlight(async (orderId: string, reference: string, driver?: DriverContact) => {
+    openTracking(overlays, orderId, reference, driver);
   });
+
+  const handleCallDriver = useCallDriver();
+
+  // On its own route the list goes back to the shell, whose "New Order" tab takes the items.
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const onOwnRoute = route !== undefined;
+  const handleOrderAgain = useCallback(
+    (order: OrderRecord) => {
+      requestOrderAgain(orderAgainItems(order));
+      if (onOwnRoute) navigation.popTo('/home');
+    },
+    [navigation, onOwnRoute],
+  );
 
   return {
     filter,
@@ -158,5 +178,7 @@ export function useOrdersScreen(route?: OrdersRoute, tabShown = true): OrdersScr
     handlePayNow: payNow.run,
     handleConfirmDeliveryRequest: showConfirmDeliveryDialog.run,
     handleTrack: track.run,
+    handleCallDriver,
+    handleOrderAgain,
   };
 }

@@ -16,3 +16,13 @@ export function canOpenUrl(url: string): Promise<boolean> {
 export async function openUrlExternally(url: string): Promise<void> {
   await Linking.openURL(url);
 }
+
+/**
+ * Opens the dialer on `phoneNumber`, which must be digits with at most one leading "+"; says
+ * whether something could dial. On Android 11+ the dialer is found only through the manifest's
+ * `tel` query.
+ */
+export async function openDialer(phoneNumber: string): Promise<boolean> {
+  if (!/^\+?\d+$/.test(phoneNumber)) return false;
+  return openExternalUrl(`tel:${phoneNumber}`);
+}

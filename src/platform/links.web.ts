@@ -16,3 +16,13 @@ export async function openExternalUrl(url: string): Promise<boolean> {
   await openUrlExternally(url);
   return true;
 }
+
+/**
+ * A dialer link is handed to the browser in place (a new tab would stay blank): the browser gives
+ * it to whatever dials, or does nothing, and the page stays as it is.
+ */
+export async function openDialer(phoneNumber: string): Promise<boolean> {
+  if (!/^\+?\d+$/.test(phoneNumber)) return false;
+  window.location.href = `tel:${phoneNumber}`;
+  return true;
+}

@@ -1,23 +1,29 @@
 import { getApp } from '@react-native-firebase/app';
 import {
+  getInitialNotification,
   getMessaging,
   getToken,
+  onNotificationOpenedApp,
   onMessage,
   onTokenRefresh,
   setBackgroundMessageHandler as setMessagingBackgroundHandler,
   type Messaging,
 } from '@react-native-firebase/messaging';
 import notifee, {
+  EventType,
   AndroidDefaults,
   AndroidGroupAlertBehavior,
   AndroidImportance,
   AuthorizationStatus,
   type AndroidChannel,
+  type Event as NotifeeEvent,
+  type Notification as NotifeeNotification,
   type NotificationAndroid,
 } from '@notifee/react-native';
 import type {
   ForegroundPresentationOptions,
   LocalNotification,
+  LocalNotificationPress,
   NotificationChannelSettings,
   NotificationImportance,
   PushMessage,
@@ -190,5 +196,57 @@ export async function displayLocalNotification({ id, title, body, details }: Loc
     body,
     ...(details.payload ? { data: { payload: details.payload } } : {}),
     android,
+  });
+}
+
+/**
+ * The message of a notification that the messaging library showed by itself and whose tap
+ * started the app; null for a start by other means. Android keeps one such answer per tap, and
+ * also answers with the message of a tap that brought the running app to the front.
+ */
+export async function getInitialOpenedMessage(): Promise<PushMessage | null> {
+  return (await getInitialNotification(messaging())) ?? null;
+}
+
+/** Taps on notifications the messaging library showed by itself, while the app runs behind others. */
+export function onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
+  return onNotificationOpenedApp(messaging(), listener);
+}
+
+function pressOf(notification: NotifeeNotification | undefined): LocalNotificationPress | null {
+  if (!notification || notification.id === undefined) return null;
+  const payload = notification.data?.payload;
+  return { id: notification.id, payload: typeof payload === 'string' ? payload : '' };
+}
+
+function pressIn(event: NotifeeEvent): LocalNotificationPress | null {
+  return event.type === EventType.PRESS ? pressOf(event.detail.notification) : null;
+}
+
+/**
+ * The tap on one of the app's own notifications that started the app or brought it to the front,
+ * once: Notifee keeps the last tap until it is asked for.
+ */
+export async function getInitialLocalNotificationPress(): Promise<LocalNotificationPress | null> {
+  const initial = await notifee.getInitialNotification();
+  return pressOf(initial?.notification);
+}
+
+/** Taps on the app's own notifications while the app is in front. */
+export function onLocalNotificationPress(listener: (press: LocalNotificationPress) => void): Unsubscribe {
+  return notifee.onForegroundEvent((event) => {
+    const press = pressIn(event);
+    if (press) listener(press);
+  });
+}
+
+/**
+ * Taps on the app's own notifications while the app is not in front, the app killed included:
+ * Notifee hands them to one handler of the process, which has to be set before the app's root.
+ */
+export function setBackgroundLocalNotificationPressHandler(handler: (press: LocalNotificationPress) => void): void {
+  notifee.onBackgroundEvent(async (event) => {
+    const press = pressIn(event);
+    if (press) handler(press);
   });
 }

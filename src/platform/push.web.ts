@@ -1,6 +1,7 @@
 import type {
   ForegroundPresentationOptions,
   LocalNotification,
+  LocalNotificationPress,
   NotificationChannelSettings,
   PushMessage,
   PushPermissionStatus,
@@ -41,3 +42,21 @@ export function setBackgroundMessageHandler(_handler: (message: PushMessage) => 
 export async function setForegroundPresentationOptions(_options: ForegroundPresentationOptions): Promise<void> {}
 
 export async function displayLocalNotification(_notification: LocalNotification): Promise<void> {}
+
+export async function getInitialOpenedMessage(): Promise<PushMessage | null> {
+  return null;
+}
+
+export function onMessageOpenedApp(_listener: (message: PushMessage) => void): Unsubscribe {
+  return () => {};
+}
+
+export async function getInitialLocalNotificationPress(): Promise<LocalNotificationPress | null> {
+  return null;
+}
+
+export function onLocalNotificationPress(_listener: (press: LocalNotificationPress) => void): Unsubscribe {
+  return () => {};
+}
+
+export function setBackgroundLocalNotificationPressHandler(_handler: (press: LocalNotificationPress) => void): void {}

@@ -9,6 +9,8 @@ export interface PushNotificationPart {
 
 /** A received push message: only the parts the app reads. */
 export interface PushMessage {
+  /** The messaging service's id of the message, when it gave one. */
+  messageId?: string;
   notification?: PushNotificationPart;
   data?: { [key: string]: string | object };
 }
@@ -81,3 +83,11 @@ export interface ForegroundPresentationOptions {
 }
 
 export type Unsubscribe = () => void;
+
+/** A tap on a notification the app posted itself. */
+export interface LocalNotificationPress {
+  /** The id the notification was posted under. */
+  id: string;
+  /** The payload it was posted with; "" for none. */
+  payload: string;
+}

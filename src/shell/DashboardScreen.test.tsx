@@ -370,6 +370,20 @@ describe('recent orders and active tracking', () => {
     expect(screen.getByText('Track Order #A1B2C3D4')).toBeOnTheScreen();
     expect(fake.sent('/tracking/order/').map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([`/tracking/order/${UUID}`]);
   });
+
+  it.each<[string, { name: string; phone: string } | undefined, string | null]>([
+    ['a driver with a number', { name: 'Moses Okello', phone: '0700 000 004' }, 'Call Moses Okello'],
+    ['a driver whose number cannot be dialled', { name: 'Moses Okello', phone: '0700-000-004' }, null],
+    ['no driver', undefined, null],
+  ])('"Track" for an order with %s offers on the map the call it can make', async (_label, driver, call) => {
+    answerStats(statsOf(STATS));
+    answerOrders([{ id: UUID, status: 'IN_TRANSIT', ...(driver ? { driver } : {}) }]);
+    await openDashboard();
+    await fireEvent.press(screen.getByRole('button', { name: 'Track Order #A1B2C3D4' }));
+    await settle();
+    const buttons = within(screen.getByTestId('tracking-panel')).queryAllByRole('button');
+    expect(buttons.map((b) => b.props.accessibilityLabel as string)).toEqual(call === null ? [] : [call]);
+  });
 });
 
 describe('navigation', () => {

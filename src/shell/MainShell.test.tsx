@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
+import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import { muteCaughtErrors } from '../../test/caughtErrors';
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { setDebugLogSink } from '../core/debugLog';
@@ -12,6 +12,9 @@ import { touchTarget } from '../ui/theme';
 import { MainShell } from './MainShell';
 import { dashboardAheadFor, takeDashboardAhead } from './dashboardOperations';
 import { checkAheadFor, loadAheadOfShell, takeCheckAhead } from './shellOperations';
+import { listenForNotificationPresses } from '../notifications/notificationPress';
+import { FCMService } from '../notifications/FCMService';
+import { requestOrderAgain } from '../ordering/orderAgain';
 import { renderInApp } from '../../test/renderInApp';
 import { nth } from '../../test/narrow';
 import { mockPhoneInsets } from '../../test/phoneMetrics';
@@ -691,5 +694,106 @@ describe('MainShell under a finger', () => {
     await act(() => navigation.goBack());
     expect(title()).toHaveTextContent('My Orders');
     expect(toastLayer()).toHaveStyle({ bottom: 60 + mockPhoneInsets.bottom });
+  });
+});
+
+describe('MainShell and a tapped notification', () => {
+  // Taps reach the app through the libraries' listeners, set once per process as the entry does.
+  beforeAll(() => listenForNotificationPresses());
+
+  const messaging = () =>
+    jest.requireMock('@react-native-firebase/messaging') as { __tapBroughtToFront(message: object): void };
+  const notifee = () =>
+    (jest.requireMock('@notifee/react-native') as {
+      default: { __events: { inForeground: boolean }; __press(id: string): void; displayNotification: jest.Mock };
+    }).default;
+  let taps = 0;
+  /** A message of its own for each tap, as the backend sends them. */
+  const message = () => ({ messageId: `0:tap-${++taps}`, notification: { title: 'Order shipped', body: 'ORD-12' } });
+  /** Posts a message as the app does while in front, and taps it with the app in front or behind. */
+  async function tapPosted(inFront: boolean) {
+    FCMService.showLocalNotification(message());
+    await settle();
+    const [posted] = notifee().displayNotification.mock.calls.at(-1) as [{ id: string }];
+    notifee().__events.inForeground = inFront;
+    notifee().__press(posted.id);
+  }
+  const TAPS: [string, () => Promise<void>][] = [
+    ['shown by the messaging library, bringing the app to the front', async () => messaging().__tapBroughtToFront(message())],
+    ['posted by the app, with the app in front', () => tapPosted(true)],
+    ['posted by the app, with the app behind', () => tapPosted(false)],
+  ];
+  const sheetsOpen = () => screen.queryAllByTestId('notifications-sheet', hidden).length;
+
+  it.each(TAPS)('%s opens the sheet over the tabs, clearing the badge', async (_label, tap) => {
+    answerProfile(profile({ is_verified: true, business_name: 'Gulu Clinic' }));
+    fake.on('GET', '/users/notifications', notifications([{ title: 'Your order is on its way', is_read: false }]));
+    await renderShell();
+    expect(badge()).toHaveTextContent('1');
+
+    await act(tap);
+    await settle();
+    expect(sheetsOpen()).toBe(1);
+    expect(await screen.findByText('Your order is on its way')).toBeOnTheScreen();
+    expect(badge()).not.toBeOnTheScreen();
+    expect(title()).toHaveTextContent('Dashboard');
+  });
+
+  it('made while the check is under way opens the sheet once the tabs are shown; the count asked before it brings no badge back', async () => {
+    let answer!: (value: FakeAnswer) => void;
+    answerProfile(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    const count = deferredAnswer();
+    fake.once('GET', '/users/notifications', () => count.promise);
+    await renderShell();
+    await act(async () => messaging().__tapBroughtToFront(message()));
+    await settle();
+    expect(sheetsOpen()).toBe(0);
+
+    await act(async () => answer(profile({ is_verified: true, business_name: 'Gulu Clinic' })));
+    await settle();
+    expect(sheetsOpen()).toBe(1);
+    await act(async () => count.resolve(notifications(unread(2))));
+    await settle();
+    expect(badge()).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('notifications-sheet-backdrop'));
+    await settle();
+    expect(badge()).not.toBeOnTheScreen();
+  });
+
+  it('made while the sheet is open shows it afresh, once', async () => {
+    answerProfile(profile({ is_verified: true, business_name: 'Gulu Clinic' }));
+    await renderShell();
+    await act(async () => messaging().__tapBroughtToFront(message()));
+    await settle();
+    await act(async () => messaging().__tapBroughtToFront(message()));
+    await settle();
+    expect(sheetsOpen()).toBe(1);
+    // The shell's count, then one list per opening.
+    expect(fake.sent('/users/notifications')).toHaveLength(3);
+  });
+
+  it('on the pending screen opens nothing, also once "Check Status" finds the clinic verified', async () => {
+    answerProfile(profile({ is_verified: false, business_name: 'Hoima Clinic' }));
+    await renderShell();
+    await act(async () => messaging().__tapBroughtToFront(message()));
+    await settle();
+    expect(pendingTitle()).toBeOnTheScreen();
+    expect(sheetsOpen()).toBe(0);
+
+    answerProfile(profile({ is_verified: true, business_name: 'Hoima Clinic' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Check Status' }));
+    await settle();
+    expect(title()).toHaveTextContent('Dashboard');
+    expect(sheetsOpen()).toBe(0);
+  });
+});
+
+describe('MainShell and an order ordered again', () => {
+  it('shows the "New Order" tab, which takes the items', async () => {
+    answerProfile(profile({ is_verified: true, business_name: 'Jinja Clinic' }));
+    await renderShell();
+    await act(async () => requestOrderAgain([{ name: 'Paracetamol 500mg', quantity: '100' }]));
+    expect(title()).toHaveTextContent('New Order');
+    expect(screen.getByTestId('tab-page-2')).toBeVisible();
   });
 });

@@ -5,7 +5,7 @@ import { createElement, useCallback, useEffect, useMemo, useRef, useState } from
 import { onOrdersChanged } from '../core/orderChanges';
 import type { RootStackParamList } from '../core/routes';
 import { FCMService } from '../notifications/FCMService';
-import { orderId, type OrderRecord } from '../orders/orderRecord';
+import { driverContact, orderDriver, orderId, type OrderRecord } from '../orders/orderRecord';
 import { openTracking } from '../orders/TrackingScreen';
 import { useLoad, useReloadOnEvent, useRequestAhead } from '../ui/hooks';
 import { useOverlays } from '../ui/Overlays';
@@ -92,7 +92,8 @@ export function useDashboardScreen(tabShown = true): DashboardScreenState {
   );
 
   const track = useCallback(
-    (order: OrderRecord) => openTracking(overlays, orderId(order), trackingReference(order)),
+    (order: OrderRecord) =>
+      openTracking(overlays, orderId(order), trackingReference(order), driverContact(orderDriver(order))),
     [overlays],
   );
 

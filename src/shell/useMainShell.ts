@@ -1,12 +1,14 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import type { RootStackParamList } from '../core/routes';
 import { ALL_ORDERS_FILTER } from '../orders/orderStatus';
 
 import { sessionStore } from '../core/sessionStore';
+import { dropNotificationPress, onNotificationPressed, takeNotificationPress } from '../notifications/notificationPress';
 import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
+import { onOrderAgainRequested } from '../ordering/orderAgain';
 import { useIsShown, useLoad, useRequestAhead, useSingleFlight } from '../ui/hooks';
 import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
@@ -15,6 +17,7 @@ import {
   checkVerification,
   DASHBOARD_TAB,
   fetchNotificationCount,
+  NEW_ORDER_TAB,
   takeCheckAhead,
   type TabIndex,
   type VerificationOutcome,
@@ -50,9 +53,13 @@ export function useMainShell(displayName: string): MainShellState {
   const [currentIndex, setCurrentIndex] = useState<TabIndex>(DASHBOARD_TAB);
   const [unreadCount, setUnreadCount] = useState(0);
 
+  // Each opening of the sheet; a count asked for before the latest one is out of date, as the
+  // clinic has seen the list since.
+  const sheetOpenings = useRef(0);
   const countUnread = useCallback(async () => {
+    const asked = sheetOpenings.current;
     const count = await fetchNotificationCount();
-    if (count !== undefined && isShown()) setUnreadCount(count);
+    if (count !== undefined && isShown() && sheetOpenings.current === asked) setUnreadCount(count);
   }, [isShown]);
 
   // What an outcome leads to besides the shell's own state: a message, the stored name, the count.
@@ -97,7 +104,6 @@ export function useMainShell(displayName: string): MainShellState {
     // Taken by another shell meanwhile, this one asks for itself. Either way the state set here is
     // a message or an answer's, never a redraw of what the first frame showed.
     const claimed = claimEarly() !== undefined;
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (claimed) followUp(answeredEarly);
     else void reload();
     // Once, when the shell is first shown.
@@ -108,11 +114,17 @@ export function useMainShell(displayName: string): MainShellState {
   // The sheet is drawn over the whole app, so it has to be closed when the shell goes.
   const openSheetHandle = useRef<OverlayHandle<void> | null>(null);
   useEffect(() => () => openSheetHandle.current?.close(), []);
-  const notificationsSheet = useSingleFlight(async () => {
+  const showSheet = useCallback(() => {
+    sheetOpenings.current += 1;
     setUnreadCount(0);
+    // A tap on a notification while the sheet is open shows it afresh, with what was tapped.
+    openSheetHandle.current?.close();
     const sheet = overlays.openSheet(() => createElement(NotificationsSheet), notificationsSheetOptions);
     openSheetHandle.current = sheet;
-    await sheet.result;
+    return sheet;
+  }, [overlays]);
+  const notificationsSheet = useSingleFlight(async () => {
+    await showSheet().result;
   });
   const { run: openSheet } = notificationsSheet;
   const openNotifications = useCallback(() => void openSheet(), [openSheet]);
@@ -129,6 +141,26 @@ export function useMainShell(displayName: string): MainShellState {
     navigation.setParams({ openOrders: undefined });
     if (verified) navigation.push('/orders', linkedOrders === ALL_ORDERS_FILTER ? undefined : { filter: linkedOrders });
   }, [isLoading, linkedOrders, navigation, verified]);
+
+  // A tap on a notification opens the sheet over the tabs of a verified clinic, as the bell does;
+  // one that comes while the check is under way waits for its answer.
+  const takePress = useEffectEvent(() => {
+    if (isLoading) return;
+    if (!verified) {
+      dropNotificationPress();
+      return;
+    }
+    void takeNotificationPress().then((take) => {
+      if (take && isShown()) showSheet();
+    });
+  });
+  useEffect(() => onNotificationPressed(() => takePress()), []);
+  useEffect(() => {
+    if (!isLoading) takePress();
+  }, [isLoading, verified]);
+
+  // An earlier order ordered again is filled in by the "New Order" tab.
+  useEffect(() => onOrderAgainRequested(() => setCurrentIndex(NEW_ORDER_TAB)), []);
 
   return {
     // A refused session keeps the progress circle until sign-in has replaced the shell.

@@ -51,6 +51,7 @@ export const iconGlyphs = {
   'receipt-long': 61294,
   'refresh': 58837,
   'remove-circle-outline': 57693,
+  'replay': 57410,
   'search': 59574,
   'timer': 58405,
   'verified': 61302,
