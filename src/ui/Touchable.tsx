@@ -83,8 +83,11 @@ export function Touchable({ style, pressedStyle, minTouchArea = false, onLayout,
   const drawnStyle = (state: PressableStateCallbackType) =>
     interactionStyle(state, typeof style === 'function' ? style(state) : style, pressedStyle);
   if (!minTouchArea) return <Pressable {...props} onLayout={onLayout} style={drawnStyle}>{children}</Pressable>;
+  // In the browser the drawn slop must lie over the views drawn after the control, as Android's
+  // hitSlop takes those touches first.
+  const raisedStyle = (state: PressableStateCallbackType) => [drawnStyle(state), Platform.OS === 'web' && styles.raised];
   return (
-    <Pressable {...props} hitSlop={touch.hitSlop} onLayout={touch.onLayout} style={drawnStyle}>
+    <Pressable {...props} hitSlop={touch.hitSlop} onLayout={touch.onLayout} style={raisedStyle}>
       {(state) => (
         <>
           <TouchSlopArea slop={touch.hitSlop} />
@@ -97,4 +100,5 @@ export function Touchable({ style, pressedStyle, minTouchArea = false, onLayout,
 
 const styles = StyleSheet.create({
   touchSlop: { position: 'absolute' },
+  raised: { zIndex: 1 },
 });
