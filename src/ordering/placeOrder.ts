@@ -1,7 +1,7 @@
 import { ApiService } from '../api/apiService';
 import { asTextOr, field, parseJson, requireText } from '../api/json';
 import { debugLog, errorText } from '../core/debugLog';
-import { announceOrdersChanged } from '../core/orderChanges';
+import { announceOrdersChanged } from '../core/queries';
 import { PaymentWebViewSheet } from '../orders/PaymentWebViewSheet';
 import { PAYMENT_NOT_PAID_COLOR, paymentNotPaidMessage, verifyPayment } from '../orders/paymentConfirmation';
 import type { Overlays } from '../ui/Overlays';

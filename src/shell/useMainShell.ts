@@ -1,19 +1,14 @@
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 
+import { keepSavedCopies, queryKeys } from '../core/queries';
 import { sessionStore } from '../core/sessionStore';
 import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
-import { useIsShown, useLoad, useRequestAhead, useSingleFlight } from '../ui/hooks';
+import { useIsShown, useSingleFlight } from '../ui/hooks';
 import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
-import {
-  checkAheadFor,
-  checkVerification,
-  DASHBOARD_TAB,
-  fetchNotificationCount,
-  takeCheckAhead,
-  type TabIndex,
-  type VerificationOutcome,
-} from './shellOperations';
+import { useServerData } from '../ui/useServerData';
+import { loadVerification, SessionRefused, VerificationFailure, type VerificationRecord } from './shellData';
+import { DASHBOARD_TAB, fetchNotificationCount, VERIFICATION_FAILED_MESSAGE, type TabIndex } from './shellOperations';
 
 export interface MainShellState {
   isLoading: boolean;
@@ -29,76 +24,65 @@ export interface MainShellState {
 
 /**
  * The shell's state: checks verification when it starts and whenever the pending screen asks,
- * and counts unread notifications after each successful check. Results that arrive after the
- * shell is gone are dropped; a refused session is ended by the request path whatever happens.
+ * and counts unread notifications after each successful check. A verified clinic whose check
+ * fails on the line or the server (not a refusal, not "not verified") keeps the tabs of its last
+ * successful check, saved on the device. A refused session is ended by the request path.
  */
 export function useMainShell(displayName: string): MainShellState {
   const showToast = useToast();
   const overlays = useOverlays();
   const isShown = useIsShown();
-  // A check made ahead of the shell that has answered already is shown from the first drawing;
-  // the first check is the one made ahead when there is one, every later one asks afresh.
-  const { answered: answeredEarly, claim: claimEarly } = useRequestAhead(checkAheadFor, takeCheckAhead);
-  const checkedEarly = answeredEarly?.kind === 'checked' ? answeredEarly : undefined;
-  const [verified, setVerified] = useState(checkedEarly?.verified ?? false);
-  const [currentName, setCurrentName] = useState(checkedEarly?.name ?? displayName);
   const [currentIndex, setCurrentIndex] = useState<TabIndex>(DASHBOARD_TAB);
   const [unreadCount, setUnreadCount] = useState(0);
+
+  // A shell after a sign-in in the same run starts saving here; a start with a session did so
+  // when it read the saved copies.
+  useEffect(() => keepSavedCopies(), []);
+
+  // Once answered, the check is not made again by itself (only the pending screen asks); one that
+  // failed is made again when the line returns.
+  const [lastFailed, setLastFailed] = useState(false);
+  const verification = useServerData<VerificationRecord>({
+    queryKey: queryKeys.verification,
+    load: loadVerification,
+    saved: true,
+    reloadOnReturn: lastFailed,
+  });
+  const { data: checked, error, loading, answeredAt, reload } = verification;
+  if (lastFailed !== (error !== null)) setLastFailed(error !== null);
 
   const countUnread = useCallback(async () => {
     const count = await fetchNotificationCount();
     if (count !== undefined && isShown()) setUnreadCount(count);
   }, [isShown]);
 
-  // What an outcome leads to besides the shell's own state: a message, the stored name, the count.
-  const followUp = useCallback(
-    (outcome: VerificationOutcome) => {
-      if (outcome.kind === 'failed') showToast({ text: outcome.message });
-      if (outcome.kind !== 'checked') return;
-      // The name on screen matters more than the stored copy; a failed write is not shown.
-      if (outcome.name !== undefined) sessionStore.setString('clinicName', outcome.name).catch(() => undefined);
-      void countUnread();
-    },
-    [countUnread, showToast],
-  );
-
-  // A refused session needs nothing here: the request path has removed it and is opening sign-in.
-  const applyOutcome = useCallback(
-    (outcome: VerificationOutcome) => {
-      if (outcome.kind === 'checked') {
-        setVerified(outcome.verified);
-        if (outcome.name !== undefined) setCurrentName(outcome.name);
-      }
-      followUp(outcome);
-    },
-    [followUp],
-  );
-
-  // Starts when the shell is first shown; later checks come only from the pending screen.
-  const verification = useLoad<VerificationOutcome>(
-    async (signal) => {
-      const outcome = await (claimEarly()?.answer ?? checkVerification());
-      // Aborted: the shell has gone. A refused session has been ended all the same.
-      if (!signal.aborted) applyOutcome(outcome);
-      return outcome;
-    },
-    { immediate: answeredEarly === undefined },
-  );
-  const { reload } = verification;
-
-  // An early answer is drawn from the first frame; its follow-ups come once the shell is shown.
+  // Each outcome of this run once: a message, or the stored name and the count.
+  const followedUp = useRef<number | undefined>(undefined);
   useEffect(() => {
-    if (answeredEarly === undefined) return;
-    // Taken by another shell meanwhile, this one asks for itself. Either way the state set here is
-    // a message or an answer's, never a redraw of what the first frame showed.
-    const claimed = claimEarly() !== undefined;
+    if (loading || answeredAt === undefined || followedUp.current === answeredAt) return;
+    followedUp.current = answeredAt;
+    if (error instanceof SessionRefused) return;
+    if (error !== null) {
+      showToast({ text: error instanceof VerificationFailure ? error.message : VERIFICATION_FAILED_MESSAGE });
+      return;
+    }
+    // The name on screen matters more than the stored copy; a failed write is not shown.
+    if (checked?.name !== undefined) sessionStore.setString('clinicName', checked.name).catch(() => undefined);
+    // The count is set once its request has answered, never during this effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (claimed) followUp(answeredEarly);
-    else void reload();
-    // Once, when the shell is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void countUnread();
+  }, [answeredAt, checked, countUnread, error, loading, showToast]);
+
   const recheck = useCallback(() => void reload(), [reload]);
+
+  const refused = error instanceof SessionRefused;
+  // A failure that is not the line's or the server's (a refusal other than 401) shows the pending
+  // screen with its message, as for a clinic that was never checked.
+  const failedOnTheLine = error === null || (error instanceof VerificationFailure && error.onTheLine);
+  const verified = checked?.verified === true && failedOnTheLine && !refused;
+  // A check without a "business_name" keeps the name shown before it.
+  const [currentName, setCurrentName] = useState(displayName);
+  if (checked?.name !== undefined && checked.name !== currentName) setCurrentName(checked.name);
 
   // The sheet is drawn over the whole app, so it has to be closed when the shell goes.
   const openSheetHandle = useRef<OverlayHandle<void> | null>(null);
@@ -115,8 +99,9 @@ export function useMainShell(displayName: string): MainShellState {
   const selectTab = useCallback((index: TabIndex) => setCurrentIndex(index), []);
 
   return {
-    // A refused session keeps the progress circle until sign-in has replaced the shell.
-    isLoading: verification.loading || (verification.value ?? answeredEarly)?.kind === 'signedOut',
+    // While a check runs with a verified copy, the tabs are drawn from it. A refused session
+    // keeps the progress circle until sign-in has replaced the shell.
+    isLoading: !verified && (loading || refused),
     isVerified: verified,
     currentName,
     currentIndex,

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { nth } from '../../test/narrow';
 import { setDebugLogSink } from '../core/debugLog';
-import { useCountdown, useLoad, useReloadOnEvent, useSingleFlight } from './hooks';
+import { useCountdown, useLoad, useSingleFlight } from './hooks';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -80,45 +80,6 @@ describe('useLoad', () => {
     expect(load).not.toHaveBeenCalled();
     await act(() => result.current.reload());
     expect(result.current.value).toBe(1);
-  });
-});
-
-describe('useReloadOnEvent', () => {
-  function event() {
-    const listeners = new Set<() => void>();
-    return {
-      listeners,
-      fire: () => act(async () => listeners.forEach((listener) => listener())),
-      subscribe: (listener: () => void) => {
-        listeners.add(listener);
-        return () => void listeners.delete(listener);
-      },
-    };
-  }
-
-  test('reloads at once for each event while shown, and once on showing for any number while hidden', async () => {
-    const changes = event();
-    const reload = jest.fn();
-    const { rerender, unmount } = await renderHook(({ shown }: { shown: boolean }) => useReloadOnEvent(changes.subscribe, reload, shown), {
-      initialProps: { shown: true },
-    });
-    expect(reload).not.toHaveBeenCalled();
-    await changes.fire();
-    await changes.fire();
-    expect(reload).toHaveBeenCalledTimes(2);
-
-    await rerender({ shown: false });
-    await changes.fire();
-    await changes.fire();
-    expect(reload).toHaveBeenCalledTimes(2);
-    await rerender({ shown: true });
-    expect(reload).toHaveBeenCalledTimes(3);
-    await rerender({ shown: false });
-    await rerender({ shown: true });
-    expect(reload).toHaveBeenCalledTimes(3);
-
-    await unmount();
-    expect(changes.listeners.size).toBe(0);
   });
 });
 

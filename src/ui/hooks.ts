@@ -1,7 +1,6 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { debugLog, errorText } from '../core/debugLog';
-import type { Ahead } from '../core/requestAhead';
 
 /**
  * A stable getter that is true from the moment the component is mounted until it is gone. Async
@@ -101,37 +100,6 @@ export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, { immediat
   }, []);
 
   return { value, loading, reload, setValue: replace };
-}
-
-/**
- * Reloads a screen's data each time `subscribe`'s event fires: at once while `shown`, otherwise
- * once when it is next shown, however many events came meanwhile.
- */
-export function useReloadOnEvent(
-  subscribe: (listener: () => void) => () => void,
-  reload: () => unknown,
-  shown: boolean,
-): void {
-  const stale = useRef(false);
-  const isShownNow = useRef(shown);
-  const latestReload = useLatest(reload);
-
-  useEffect(() => {
-    isShownNow.current = shown;
-    if (shown && stale.current) {
-      stale.current = false;
-      void latestReload.current();
-    }
-  }, [shown, latestReload]);
-
-  useEffect(
-    () =>
-      subscribe(() => {
-        if (isShownNow.current) void latestReload.current();
-        else stale.current = true;
-      }),
-    [subscribe, latestReload],
-  );
 }
 
 export interface Countdown {
@@ -241,29 +209,6 @@ export function useSingleFlight<A extends unknown[]>(action: (...args: A) => Pro
   );
 
   return { run, busy };
-}
-
-/**
- * The taking side of a request made ahead of this screen, through its slot's `peek` and `take`:
- * `answered` is its answer if it was in by the screen's first drawing, for that frame to show, and
- * `claim` hands the request to the screen's first load, once; it gives undefined when there was
- * none or another screen has taken it, and the screen then asks for itself.
- */
-export function useRequestAhead<T>(
-  peek: () => Ahead<T> | undefined,
-  take: (ahead: Ahead<T>) => boolean,
-): { answered: T | undefined; claim: () => Ahead<T> | undefined } {
-  const [{ ahead, answered }] = useState(() => {
-    const found = peek();
-    return { ahead: found, answered: found?.settled?.value };
-  });
-  const unclaimed = useRef(ahead);
-  const claim = useCallback(() => {
-    const held = unclaimed.current;
-    unclaimed.current = undefined;
-    return held !== undefined && take(held) ? held : undefined;
-  }, [take]);
-  return { answered, claim };
 }
 
 /**

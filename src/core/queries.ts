@@ -1,0 +1,248 @@
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { focusManager, hashKey, notifyManager, onlineManager, QueryClient, type Query, type QueryKey } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  type PersistedClient,
+} from '@tanstack/react-query-persist-client';
+
+import { watchForeground } from '../platform/appState';
+import { watchConnection } from '../platform/connectivity';
+import { preferences } from '../platform/preferences';
+import { SAVED_COPIES_KEY, onForgetSavedCopies } from './savedCopies';
+
+// An answer reaches the screens in the task it arrived in rather than on a timer after it, which
+// on a busy phone can be a frame or more later (the first drawing of a start waits on it).
+notifyManager.setScheduler(queueMicrotask);
+
+/**
+ * The server's data as the screens hold it: one cache entry per screen, the ones marked `saved`
+ * kept on the device between starts (see the README's section on saved copies for the settings
+ * that differ from the library's defaults, and why).
+ */
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      // A failed load shows its message; the user asks again (pull to refresh, a retry button).
+      retry: false,
+      retryOnMount: false,
+      // Requests go out whatever the device says of its connection, so that a load without one
+      // fails with the screen's own message instead of waiting, unseen, for the line to return.
+      networkMode: 'always',
+      // An answer stays the screen's until the screen reloads or the data is marked changed; a
+      // screen shown again is not reloaded for having been hidden.
+      staleTime: Infinity,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      refetchOnMount: false,
+    },
+    mutations: { retry: false, networkMode: 'always' },
+  },
+});
+
+/** Keys of the screens' entries: all that shows orders sits under "orders", changed together. */
+export const queryKeys = {
+  verification: ['verification'],
+  dashboard: ['orders', 'dashboard'],
+  ordersList: ['orders', 'list'],
+  ordersRoute: ['orders', 'route'],
+  notifications: ['notifications'],
+  profile: ['profile'],
+  catalogue: ['catalogue'],
+  pharmacies: ['pharmacies'],
+} as const satisfies Record<string, QueryKey>;
+
+/** What a query marks in its `meta` to be kept on the device. */
+export interface SavedMeta {
+  saved: true;
+  /** For a list: how many of its first entries are kept. */
+  savedItems?: number;
+  [key: string]: unknown;
+}
+
+/** The format of the saved copies: a copy written under another is dropped, unread. */
+export const SAVED_COPIES_FORMAT = 'v1';
+/** A copy older than this is dropped rather than shown. */
+export const SAVED_COPY_MAX_AGE_MS = 14 * 24 * 60 * 60 * 1000;
+/** At most one write of the copies in this time, however many answers come. */
+const SAVE_THROTTLE_MS = 1000;
+
+// The entries read from the device at start, by hash, with the time of their data: an entry
+// still holding data of that time shows a saved copy.
+const restoredAt = new Map<string, number>();
+
+/** Whether the entry's data, loaded at `updatedAt`, is the copy an earlier run saved. */
+export function isRestoredCopy(queryKey: QueryKey, updatedAt: number): boolean {
+  return updatedAt > 0 && restoredAt.get(hashKey(queryKey)) === updatedAt;
+}
+
+function isSaved(query: Pick<Query, 'meta'>): boolean {
+  return (query.meta as Partial<SavedMeta> | undefined)?.saved === true;
+}
+
+// A copy that cannot be read is treated as one of another format, which the library drops.
+const UNREADABLE: PersistedClient = { timestamp: 0, buster: 'unreadable', clientState: { queries: [], mutations: [] } };
+
+function deserialize(text: string): PersistedClient {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null ? (parsed as PersistedClient) : UNREADABLE;
+  } catch {
+    return UNREADABLE;
+  }
+}
+
+/**
+ * Each saved entry as its data, its time and nothing else (no error, no fetch state), a long
+ * list cut to its first entries: a full order history written on every reload would cost more
+ * than loading it.
+ */
+function serialize(client: PersistedClient): string {
+  const queries = client.clientState.queries.map((query) => {
+    const limit = (query.meta as Partial<SavedMeta> | undefined)?.savedItems;
+    const data: unknown = query.state.data;
+    return {
+      queryKey: query.queryKey,
+      queryHash: query.queryHash,
+      meta: query.meta,
+      state: {
+        data: limit !== undefined && Array.isArray(data) ? data.slice(0, limit) : data,
+        dataUpdatedAt: query.state.dataUpdatedAt,
+        dataUpdateCount: 0,
+        error: null,
+        errorUpdatedAt: 0,
+        errorUpdateCount: 0,
+        fetchFailureCount: 0,
+        fetchFailureReason: null,
+        fetchMeta: null,
+        isInvalidated: false,
+        status: 'success',
+        fetchStatus: 'idle',
+      },
+    };
+  });
+  return JSON.stringify({ ...client, clientState: { mutations: [], queries } });
+}
+
+const persister = createAsyncStoragePersister({
+  storage: preferences,
+  key: SAVED_COPIES_KEY,
+  throttleTime: SAVE_THROTTLE_MS,
+  serialize,
+  deserialize,
+});
+
+const persistOptions = {
+  queryClient,
+  persister,
+  buster: SAVED_COPIES_FORMAT,
+  dehydrateOptions: {
+    // Kept whether the last load answered or failed: the copy is the last answer that came.
+    shouldDehydrateQuery: (query: Query) => isSaved(query) && query.state.data !== undefined,
+  },
+};
+
+let saving: (() => void) | undefined;
+
+/** Writes the saved entries to the device from now on, after each change. Idempotent. */
+export function keepSavedCopies(): void {
+  saving ??= persistQueryClientSubscribe(persistOptions);
+}
+
+/**
+ * Reads the copies saved by an earlier run into the cache, each marked as needing a reload, and
+ * keeps saving from then on. True when there was anything to show. Never rejects: a copy that
+ * is of another format, too old or unreadable is removed and nothing is shown.
+ */
+export async function restoreSavedCopies(): Promise<boolean> {
+  try {
+    await persistQueryClientRestore({ ...persistOptions, maxAge: SAVED_COPY_MAX_AGE_MS });
+  } catch {
+    // The library has removed what it could not read.
+  }
+  const restored = queryClient.getQueryCache().findAll({ predicate: (query) => query.state.data !== undefined });
+  for (const query of restored) restoredAt.set(query.queryHash, query.state.dataUpdatedAt);
+  await queryClient.invalidateQueries({ refetchType: 'none' });
+  keepSavedCopies();
+  return restored.length > 0;
+}
+
+
+/**
+ * Word that the clinic's orders have changed on the backend (a payment wait has ended, a delivery
+ * confirmation was answered): every screen that shows orders reloads, at once while shown, else
+ * once when it is next shown.
+ */
+export function announceOrdersChanged(): void {
+  void queryClient.invalidateQueries({ queryKey: ['orders'] });
+}
+
+// ---- Loads made ahead of their screens
+
+/** How long a load made ahead of a screen may stand in for that screen's own first load. */
+export const PREFETCH_FRESH_MS = 15_000;
+
+const prefetched = new Map<string, number>();
+
+/**
+ * Loads a screen's entry before the screen is drawn; the screen's first load is then this one
+ * (see takePrefetch). Never rejects.
+ */
+export function prefetchForScreen<T>(queryKey: QueryKey, queryFn: () => Promise<T>): Promise<void> {
+  prefetched.set(hashKey(queryKey), Date.now());
+  return queryClient.prefetchQuery({ queryKey, queryFn });
+}
+
+/** Withdraws a load made ahead that turned out not to be the screen's. */
+export function forgetPrefetch(queryKey: QueryKey): void {
+  prefetched.delete(hashKey(queryKey));
+}
+
+/** True once for a load made ahead of the screen within PREFETCH_FRESH_MS: the screen takes it. */
+export function takePrefetch(queryKey: QueryKey): boolean {
+  const hash = hashKey(queryKey);
+  const at = prefetched.get(hash);
+  prefetched.delete(hash);
+  return at !== undefined && Date.now() - at <= PREFETCH_FRESH_MS;
+}
+
+/** Forgets every entry held in memory. */
+export function clearServerData(): void {
+  queryClient.clear();
+  restoredAt.clear();
+  prefetched.clear();
+}
+
+onForgetSavedCopies(clearServerData);
+
+// ---- Connectivity and the app's return
+
+/** Away from the foreground for longer than this, the app reloads the screens shown on return. */
+export const RETURN_RELOAD_AFTER_MS = 60_000;
+
+onlineManager.setEventListener((setOnline) => watchConnection(setOnline));
+
+/** Whether the device has a connection, as the data layer hears it, for a bar to show. */
+export const connection = {
+  subscribe: (listener: () => void): (() => void) => onlineManager.subscribe(listener),
+  isOnline: (): boolean => onlineManager.isOnline(),
+};
+
+focusManager.setEventListener((setFocused) => {
+  let leftAt: number | undefined;
+  return watchForeground((active) => {
+    if (!active) {
+      leftAt ??= Date.now();
+      return;
+    }
+    const away = leftAt === undefined ? 0 : Date.now() - leftAt;
+    leftAt = undefined;
+    // Only a long absence counts as a return; the library reloads the shown screens on it.
+    if (away > RETURN_RELOAD_AFTER_MS) {
+      setFocused(false);
+      setFocused(true);
+    }
+  });
+});
+
+queryClient.mount();

@@ -1,0 +1,100 @@
+import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+
+import { isRestoredCopy, queryClient, takePrefetch, type SavedMeta } from '../core/queries';
+
+export interface ServerDataOptions<T> {
+  /** The screen's own entry; no two screens share one. A constant, so that it keeps its identity. */
+  queryKey: QueryKey;
+  /** One load. It throws when the load fails, so that the last answer stays. */
+  load: (signal: AbortSignal) => Promise<T>;
+  /**
+   * Whether the screen is on view. Its first load goes out when it is created, shown or not;
+   * later ones (data marked changed, the line back, the app back after a while) only while it is
+   * shown, or once when it is next shown.
+   */
+  shown?: boolean;
+  /** Kept on the device between starts; a number keeps only that many first entries of a list. */
+  saved?: boolean | number;
+  /** Reloaded, while shown, when the connection returns and when the app returns after a while. */
+  reloadOnReturn?: boolean;
+}
+
+export interface ServerData<T> {
+  /** The last answer, from this run or saved by an earlier one; undefined while there is none. */
+  data: T | undefined;
+  /** When `data` was loaded, if it is a saved copy or the newest load failed; else undefined. */
+  copyTime: number | undefined;
+  /** True while a load is under way. */
+  loading: boolean;
+  /** What the newest load threw, while it is the newest outcome; null otherwise. */
+  error: unknown;
+  /** When the newest load of this run ended (answered or failed); undefined before one has. */
+  answeredAt: number | undefined;
+  /** Loads again, in place of a load under way; resolves when it has ended. */
+  reload: () => Promise<void>;
+  /** Replaces the data in place (after a change the backend has accepted); its time stays. */
+  setData: (update: (current: T | undefined) => T) => void;
+}
+
+/**
+ * A screen's data from the backend: loaded once when the screen is created (or taken from a load
+ * made ahead of it), again when the screen asks. The last answer stays on screen while a reload
+ * runs and when it fails.
+ */
+export function useServerData<T>({
+  queryKey,
+  load,
+  shown = true,
+  saved = false,
+  reloadOnReturn = true,
+}: ServerDataOptions<T>): ServerData<T> {
+  const [tookPrefetch] = useState(() => takePrefetch(queryKey));
+  const [firstLoadEnded, setFirstLoadEnded] = useState(false);
+  const meta: SavedMeta | undefined =
+    saved === false ? undefined : { saved: true, ...(typeof saved === 'number' ? { savedItems: saved } : {}) };
+  const result = useQuery(
+    {
+      queryKey,
+      queryFn: ({ signal }) => load(signal),
+      meta,
+      // Each screen asks for itself when it is created, whatever the entry holds, unless a load
+      // was made ahead for it.
+      refetchOnMount: tookPrefetch ? false : 'always',
+      enabled: shown || !firstLoadEnded,
+      refetchOnReconnect: reloadOnReturn ? 'always' : false,
+      refetchOnWindowFocus: reloadOnReturn ? 'always' : false,
+    },
+    queryClient,
+  );
+  if (!firstLoadEnded && result.fetchStatus === 'idle' && (result.isFetchedAfterMount || tookPrefetch)) {
+    setFirstLoadEnded(true);
+  }
+
+  const { refetch } = result;
+  const reload = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  const setData = useCallback(
+    (update: (current: T | undefined) => T) => {
+      const updatedAt = queryClient.getQueryState(queryKey)?.dataUpdatedAt;
+      queryClient.setQueryData<T>(queryKey, update, { updatedAt: updatedAt || undefined });
+    },
+    [queryKey],
+  );
+
+  const { data } = result;
+  const restored = isRestoredCopy(queryKey, result.dataUpdatedAt);
+  const isCopy = data !== undefined && (result.isError || restored);
+  const answeredThisRun = restored ? 0 : result.dataUpdatedAt;
+  const answeredAt = Math.max(answeredThisRun, result.errorUpdatedAt);
+  return {
+    data,
+    copyTime: isCopy ? result.dataUpdatedAt : undefined,
+    loading: result.isFetching,
+    error: result.isError ? result.error : null,
+    answeredAt: answeredAt > 0 ? answeredAt : undefined,
+    reload,
+    setData,
+  };
+}
