@@ -13,7 +13,7 @@ import { SAVED_COPIES_KEY, onForgetSavedCopies } from './savedCopies';
 
 // An answer reaches the screens in the task it arrived in rather than on a timer after it, which
 // on a busy phone can be a frame or more later (the first drawing of a start waits on it).
-notifyManager.setScheduler(queueMicrotask);
+notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 
 /**
  * The server's data as the screens hold it: one cache entry per screen, the ones marked `saved`
@@ -206,14 +206,31 @@ export function takePrefetch(queryKey: QueryKey): boolean {
   return at !== undefined && Date.now() - at <= PREFETCH_FRESH_MS;
 }
 
-/** Forgets every entry held in memory. */
+/**
+ * Forgets what the entries hold in memory. The entry of a load under way is emptied but kept,
+ * for the screen that takes that load as its own (a session refused while its check is out
+ * sends no second check); whatever it brings is forgotten again at the next sign-in.
+ */
+function forgetServerData(): void {
+  const cache = queryClient.getQueryCache();
+  for (const query of cache.getAll()) {
+    if (query.state.fetchStatus === 'idle') {
+      cache.remove(query);
+      continue;
+    }
+    query.setState({ data: undefined, dataUpdatedAt: 0, status: 'pending' });
+  }
+  restoredAt.clear();
+}
+
+onForgetSavedCopies(forgetServerData);
+
+/** Empties the cache and forgets the loads made ahead. */
 export function clearServerData(): void {
   queryClient.clear();
   restoredAt.clear();
   prefetched.clear();
 }
-
-onForgetSavedCopies(clearServerData);
 
 // ---- Connectivity and the app's return
 
