@@ -326,7 +326,6 @@ jest.mock('@react-native-community/netinfo', () => {
     };
   });
   const api = {
-    NetInfoStateType,
     addEventListener,
     fetch: jest.fn(async () => device.state),
     refresh: jest.fn(async () => device.state),

@@ -177,6 +177,18 @@ export function announceOrdersChanged(): void {
   void queryClient.invalidateQueries({ queryKey: ['orders'] });
 }
 
+/**
+ * Calls `listener` each time a load of the entry ends (answered or failed), in the task the
+ * answer came in, before any screen is drawn from it. Returns the function that stops it.
+ */
+export function onLoadEnded(queryKey: QueryKey, listener: () => void): () => void {
+  const hash = hashKey(queryKey);
+  return queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.query.queryHash !== hash) return;
+    if (event.action.type === 'success' || event.action.type === 'error') listener();
+  });
+}
+
 // ---- Loads made ahead of their screens
 
 /** How long a load made ahead of a screen may stand in for that screen's own first load. */
@@ -190,7 +202,7 @@ const prefetched = new Map<string, number>();
  */
 export function prefetchForScreen<T>(queryKey: QueryKey, queryFn: () => Promise<T>): Promise<void> {
   prefetched.set(hashKey(queryKey), Date.now());
-  return queryClient.prefetchQuery({ queryKey, queryFn });
+  return queryClient.prefetchQuery({ queryKey, queryFn, staleTime: 0 });
 }
 
 /** Withdraws a load made ahead that turned out not to be the screen's. */

@@ -1,9 +1,9 @@
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 
-import { keepSavedCopies, queryKeys } from '../core/queries';
+import { isRestoredCopy, keepSavedCopies, onLoadEnded, queryClient, queryKeys } from '../core/queries';
 import { sessionStore } from '../core/sessionStore';
 import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
-import { useIsShown, useSingleFlight } from '../ui/hooks';
+import { useIsShown, useLatest, useSingleFlight } from '../ui/hooks';
 import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
 import { useServerData } from '../ui/useServerData';
@@ -48,7 +48,7 @@ export function useMainShell(displayName: string): MainShellState {
     saved: true,
     reloadOnReturn: lastFailed,
   });
-  const { data: checked, error, loading, answeredAt, reload } = verification;
+  const { data: checked, error, reload } = verification;
   if (lastFailed !== (error !== null)) setLastFailed(error !== null);
 
   const countUnread = useCallback(async () => {
@@ -56,22 +56,31 @@ export function useMainShell(displayName: string): MainShellState {
     if (count !== undefined && isShown()) setUnreadCount(count);
   }, [isShown]);
 
-  // Each outcome of this run once: a message, or the stored name and the count.
+  // Each outcome of this run once: a message, or the stored name and the count. Taken as the
+  // answer comes, so that the count goes out ahead of the dashboard's first load, which the
+  // answer's drawing creates; an outcome that came before the shell was drawn, once it is.
   const followedUp = useRef<number | undefined>(undefined);
-  useEffect(() => {
-    if (loading || answeredAt === undefined || followedUp.current === answeredAt) return;
+  const followUp = useLatest(() => {
+    const state = queryClient.getQueryState<VerificationRecord>(queryKeys.verification);
+    if (state === undefined || state.fetchStatus !== 'idle' || !isShown()) return;
+    const answeredAt = Math.max(state.errorUpdatedAt, isRestoredCopy(queryKeys.verification, state.dataUpdatedAt) ? 0 : state.dataUpdatedAt);
+    if (answeredAt === 0 || followedUp.current === answeredAt) return;
     followedUp.current = answeredAt;
-    if (error instanceof SessionRefused) return;
-    if (error !== null) {
-      showToast({ text: error instanceof VerificationFailure ? error.message : VERIFICATION_FAILED_MESSAGE });
+    const failure = state.status === 'error' ? state.error : null;
+    if (failure instanceof SessionRefused) return;
+    if (failure !== null) {
+      showToast({ text: failure instanceof VerificationFailure ? failure.message : VERIFICATION_FAILED_MESSAGE });
       return;
     }
+    const name = state.data?.name;
     // The name on screen matters more than the stored copy; a failed write is not shown.
-    if (checked?.name !== undefined) sessionStore.setString('clinicName', checked.name).catch(() => undefined);
-    // The count is set once its request has answered, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (name !== undefined) sessionStore.setString('clinicName', name).catch(() => undefined);
     void countUnread();
-  }, [answeredAt, checked, countUnread, error, loading, showToast]);
+  });
+  useEffect(() => {
+    followUp.current();
+    return onLoadEnded(queryKeys.verification, () => followUp.current());
+  }, [followUp]);
 
   const recheck = useCallback(() => void reload(), [reload]);
 
@@ -101,7 +110,7 @@ export function useMainShell(displayName: string): MainShellState {
   return {
     // While a check runs with a verified copy, the tabs are drawn from it. A refused session
     // keeps the progress circle until sign-in has replaced the shell.
-    isLoading: !verified && (loading || refused),
+    isLoading: !verified && (verification.loading || refused),
     isVerified: verified,
     currentName,
     currentIndex,

@@ -18,7 +18,7 @@ export function useIsShown(): () => boolean {
 }
 
 /** Keeps the newest value of a callback for use from timers and async work, without re-subscribing. */
-function useLatest<T>(value: T): { readonly current: T } {
+export function useLatest<T>(value: T): { readonly current: T } {
   const ref = useRef(value);
   useEffect(() => {
     ref.current = value;

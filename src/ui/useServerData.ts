@@ -1,5 +1,5 @@
 import { useQuery, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 
 import { isRestoredCopy, queryClient, takePrefetch, type SavedMeta } from '../core/queries';
 
@@ -29,8 +29,6 @@ export interface ServerData<T> {
   loading: boolean;
   /** What the newest load threw, while it is the newest outcome; null otherwise. */
   error: unknown;
-  /** When the newest load of this run ended (answered or failed); undefined before one has. */
-  answeredAt: number | undefined;
   /** Loads again, in place of a load under way; resolves when it has ended. */
   reload: () => Promise<void>;
   /** Replaces the data in place (after a change the backend has accepted); its time stays. */
@@ -53,14 +51,20 @@ export function useServerData<T>({
   const [firstLoadEnded, setFirstLoadEnded] = useState(false);
   const meta: SavedMeta | undefined =
     saved === false ? undefined : { saved: true, ...(typeof saved === 'number' ? { savedItems: saved } : {}) };
+  const queryFn = ({ signal }: { signal: AbortSignal }) => load(signal);
+  // Each screen asks for itself when it is created, whatever the entry holds, unless a load was
+  // made ahead for it. In a layout effect, so that the request goes out as the screen is put on
+  // the page rather than after it is painted, and in the order the screen's hooks ask.
+  useLayoutEffect(() => {
+    if (!tookPrefetch) queryClient.fetchQuery({ queryKey, queryFn, meta, staleTime: 0 }).catch(() => undefined);
+    // Once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const result = useQuery(
     {
       queryKey,
-      queryFn: ({ signal }) => load(signal),
+      queryFn,
       meta,
-      // Each screen asks for itself when it is created, whatever the entry holds, unless a load
-      // was made ahead for it.
-      refetchOnMount: tookPrefetch ? false : 'always',
       enabled: shown || !firstLoadEnded,
       refetchOnReconnect: reloadOnReturn ? 'always' : false,
       refetchOnWindowFocus: reloadOnReturn ? 'always' : false,
@@ -86,14 +90,11 @@ export function useServerData<T>({
   const { data } = result;
   const restored = isRestoredCopy(queryKey, result.dataUpdatedAt);
   const isCopy = data !== undefined && (result.isError || restored);
-  const answeredThisRun = restored ? 0 : result.dataUpdatedAt;
-  const answeredAt = Math.max(answeredThisRun, result.errorUpdatedAt);
   return {
     data,
     copyTime: isCopy ? result.dataUpdatedAt : undefined,
     loading: result.isFetching,
     error: result.isError ? result.error : null,
-    answeredAt: answeredAt > 0 ? answeredAt : undefined,
     reload,
     setData,
   };
