@@ -97,7 +97,14 @@ function deserialize(text: string): PersistedClient {
  * list cut to its first entries: a full order history written on every reload would cost more
  * than loading it.
  */
+// When the copies were last forgotten, and the time of the copy being written: a write of what
+// was held before then (scheduled, or under way) writes nothing.
+let forgottenAt = Number.NEGATIVE_INFINITY;
+let writingAt = 0;
+
 function serialize(client: PersistedClient): string {
+  writingAt = client.timestamp;
+  if (client.timestamp <= forgottenAt) return '';
   const queries = client.clientState.queries.map((query) => {
     const limit = (query.meta as Partial<SavedMeta> | undefined)?.savedItems;
     const data: unknown = query.state.data;
@@ -121,32 +128,45 @@ function serialize(client: PersistedClient): string {
       },
     };
   });
-  return JSON.stringify({ ...client, clientState: { mutations: [], queries } });
+  // Nothing to keep is written as nothing: the key is removed rather than left holding an empty copy.
+  return queries.length === 0 ? '' : JSON.stringify({ ...client, clientState: { mutations: [], queries } });
 }
 
-const persister = createAsyncStoragePersister({
-  storage: preferences,
-  key: SAVED_COPIES_KEY,
-  throttleTime: SAVE_THROTTLE_MS,
-  serialize,
-  deserialize,
-});
-
-const persistOptions = {
-  queryClient,
-  persister,
-  buster: SAVED_COPIES_FORMAT,
-  dehydrateOptions: {
-    // Kept whether the last load answered or failed: the copy is the last answer that came.
-    shouldDehydrateQuery: (query: Query) => isSaved(query) && query.state.data !== undefined,
-  },
+const savedCopiesStore = {
+  getItem: (key: string) => preferences.getItem(key),
+  setItem: (key: string, value: string) =>
+    value === '' || writingAt <= forgottenAt ? preferences.removeItem(key) : preferences.setItem(key, value),
+  removeItem: (key: string) => preferences.removeItem(key),
 };
 
+function createPersister() {
+  return createAsyncStoragePersister({
+    storage: savedCopiesStore,
+    key: SAVED_COPIES_KEY,
+    throttleTime: SAVE_THROTTLE_MS,
+    serialize,
+    deserialize,
+  });
+}
+
+function persistOptions(persister: ReturnType<typeof createPersister>) {
+  return {
+    queryClient,
+    persister,
+    buster: SAVED_COPIES_FORMAT,
+    dehydrateOptions: {
+      // Kept whether the last load answered or failed: the copy is the last answer that came.
+      shouldDehydrateQuery: (query: Query) => isSaved(query) && query.state.data !== undefined && !forgotten.has(query),
+    },
+  };
+}
+
 let saving: (() => void) | undefined;
+const forgotten = new WeakSet<Query>();
 
 /** Writes the saved entries to the device from now on, after each change. Idempotent. */
 export function keepSavedCopies(): void {
-  saving ??= persistQueryClientSubscribe(persistOptions);
+  saving ??= persistQueryClientSubscribe(persistOptions(createPersister()));
 }
 
 /**
@@ -156,7 +176,7 @@ export function keepSavedCopies(): void {
  */
 export async function restoreSavedCopies(): Promise<boolean> {
   try {
-    await persistQueryClientRestore({ ...persistOptions, maxAge: SAVED_COPY_MAX_AGE_MS });
+    await persistQueryClientRestore({ ...persistOptions(createPersister()), maxAge: SAVED_COPY_MAX_AGE_MS });
   } catch {
     // The library has removed what it could not read.
   }
@@ -224,6 +244,7 @@ export function takePrefetch(queryKey: QueryKey): boolean {
  * sends no second check); whatever it brings is forgotten again at the next sign-in.
  */
 function forgetServerData(): void {
+  forgottenAt = Date.now();
   const cache = queryClient.getQueryCache();
   for (const query of cache.getAll()) {
     if (query.state.fetchStatus === 'idle') {
@@ -231,14 +252,19 @@ function forgetServerData(): void {
       continue;
     }
     query.setState({ data: undefined, dataUpdatedAt: 0, status: 'pending' });
+    // A load cancelled when its screen goes puts back what it had; that is never saved again.
+    forgotten.add(query);
   }
   restoredAt.clear();
 }
 
 onForgetSavedCopies(forgetServerData);
 
-/** Empties the cache and forgets the loads made ahead. */
+/** Stops saving, empties the cache and forgets the loads made ahead, as a new process starts. */
 export function clearServerData(): void {
+  saving?.();
+  saving = undefined;
+  forgottenAt = Number.NEGATIVE_INFINITY;
   queryClient.clear();
   restoredAt.clear();
   prefetched.clear();

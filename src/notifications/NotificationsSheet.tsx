@@ -76,7 +76,7 @@ export function NotificationsSheet() {
           style={styles.markAll}
         />
       </View>
-      <LastUpdated time={copyTime} />
+      <LastUpdated time={copyTime} testID="notifications-last-updated" />
       {body}
     </View>
   );

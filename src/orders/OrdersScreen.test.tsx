@@ -142,7 +142,7 @@ describe('loading the list', () => {
     answerOrders(() => answer);
     await openOrders();
     expect(titles()).toEqual(['VC-10481', 'VC-10482']);
-    expect(screen.queryByTestId('last-updated')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('orders-last-updated')).not.toBeOnTheScreen();
 
     answer = failure;
     await tick(60_000);
@@ -152,7 +152,7 @@ describe('loading the list', () => {
     expect(listRequests()).toBe(2);
     expect(titles()).toEqual(['VC-10481', 'VC-10482']);
     expect(screen.queryByText('No orders found')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('last-updated')).toHaveTextContent('Last updated 08:05');
+    expect(screen.getByTestId('orders-last-updated')).toHaveTextContent('Last updated 08:05');
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(logLine);
     await expectToast(message, colour, 4000, false);

@@ -95,7 +95,7 @@ function OrderList({ state, bottomInset }: { state: OrdersScreenState; bottomIns
       renderItem={renderItem}
       windowSize={LIST_WINDOW}
       onRefresh={state.loadOrders}
-      ListHeaderComponent={<LastUpdated time={state.copyTime} />}
+      ListHeaderComponent={<LastUpdated time={state.copyTime} testID="orders-last-updated" />}
       ListEmptyComponent={EmptyOrders}
       contentContainerStyle={[styles.list, { paddingBottom: spacing.lg + bottomInset }]}
       testID="orders-list"

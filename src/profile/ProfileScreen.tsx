@@ -45,7 +45,7 @@ export function ProfileScreen({ businessName, shown = true }: ProfileScreenProps
         <Spinner size="large" color={colors.primary} label="Loading profile" style={styles.loading} testID="profile-loading" />
       ) : (
         <View>
-          <LastUpdated time={profile.copyTime} />
+          <LastUpdated time={profile.copyTime} testID="profile-last-updated" />
           <Text style={styles.caption}>CLINIC INFORMATION</Text>
           <InfoTile icon="phone" label="Phone" value={profileText(record, 'phone')} />
           <InfoTile icon="location-on" label="Location" value={profileText(record, 'address')} />

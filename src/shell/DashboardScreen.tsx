@@ -103,7 +103,7 @@ function DashboardHeader({
   return (
     <>
       <GreetingCard displayName={displayName} onNewOrder={onNewOrder} />
-      <SectionTitle title="Today's Overview" trailing={<LastUpdated time={dashboard.copyTime} />} />
+      <SectionTitle title="Today's Overview" trailing={<LastUpdated time={dashboard.copyTime} testID="dashboard-last-updated" />} />
       <StatGrid stats={dashboard.stats} openOrders={dashboard.openOrders} />
       {restDrawn ? <DashboardRest dashboard={dashboard} onNewOrder={onNewOrder} /> : null}
     </>

@@ -18,7 +18,7 @@ export function lastUpdatedText(time: number, now: number = Date.now()): string 
 }
 
 /** The time of a saved copy on screen; nothing when `time` is undefined. */
-export function LastUpdated({ time, testID = 'last-updated' }: { time: number | undefined; testID?: string }) {
+export function LastUpdated({ time, testID }: { time: number | undefined; testID?: string }) {
   if (time === undefined) return null;
   return (
     <Text style={styles.note} accessibilityRole="text" testID={testID}>
