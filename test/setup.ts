@@ -353,3 +353,22 @@ afterEach(() => {
   netInfo.__setState(netInfo.__states.wifi);
   (jest.requireActual('../src/core/queries') as typeof import('../src/core/queries')).clearServerData();
 });
+
+// The app's foreground state as Android reports it: "active" and "background" (Android has no
+// "inactive"), to every listener; a test moves the app with __moveTo.
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const listeners = new Set<MockListener<string>>();
+  const AppState = {
+    currentState: 'active',
+    isAvailable: true,
+    addEventListener: jest.fn((_type: string, listener: MockListener<string>) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    __moveTo: (state: 'active' | 'background') => {
+      AppState.currentState = state;
+      for (const listener of [...listeners]) listener(state);
+    },
+  };
+  return { __esModule: true, default: AppState };
+});

@@ -170,8 +170,8 @@ export function keepSavedCopies(): void {
 }
 
 /**
- * Reads the copies saved by an earlier run into the cache, each marked as needing a reload, and
- * keeps saving from then on. True when there was anything to show. Never rejects: a copy that
+ * Reads the copies saved by an earlier run into the cache (each screen still makes its first
+ * load), and keeps saving from then on. True when there was anything to show. Never rejects: a copy that
  * is of another format, too old or unreadable is removed and nothing is shown.
  */
 export async function restoreSavedCopies(): Promise<boolean> {
@@ -182,7 +182,6 @@ export async function restoreSavedCopies(): Promise<boolean> {
   }
   const restored = queryClient.getQueryCache().findAll({ predicate: (query) => query.state.data !== undefined });
   for (const query of restored) restoredAt.set(query.queryHash, query.state.dataUpdatedAt);
-  await queryClient.invalidateQueries({ refetchType: 'none' });
   keepSavedCopies();
   return restored.length > 0;
 }
