@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { queryKeys } from '../core/queries';
-import { useLoad, useSingleFlight } from '../ui/hooks';
+import { useSingleFlight } from '../ui/hooks';
 import { useOverlays } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
-import { useServerData } from '../ui/useServerData';
+import { useLoad, useServerData } from '../ui/useServerData';
 import {
   buildPriceOffersInputs,
   canProceedAtStep,

@@ -1,6 +1,5 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
-import { debugLog, errorText } from '../core/debugLog';
 
 /**
  * A stable getter that is true from the moment the component is mounted until it is gone. Async
@@ -24,82 +23,6 @@ export function useLatest<T>(value: T): { readonly current: T } {
     ref.current = value;
   });
   return ref;
-}
-
-export interface Load<T> {
-  /** The last answer applied; undefined until the first one arrives. Kept while reloading. */
-  value: T | undefined;
-  /** True while the newest load is under way. */
-  loading: boolean;
-  /**
-   * Starts a new load. An earlier one still under way is aborted and its answer dropped, as is
-   * any answer that arrives after the component has gone. Resolves when this load has ended.
-   */
-  reload: () => Promise<void>;
-  /** Replaces the value in place (after a local change the backend has accepted, say). */
-  setValue: (update: T | ((current: T | undefined) => T)) => void;
-}
-
-export interface LoadOptions {
-  /** Start loading when the component mounts (the default). */
-  immediate?: boolean;
-}
-
-/**
- * Loads data for a screen: the newest answer wins, late answers are dropped, and the last value
- * stays on screen while a reload runs. `load` should turn failures into values of T; an error it
- * throws anyway is logged and leaves the value as it was.
- */
-export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, { immediate = true }: LoadOptions = {}): Load<T> {
-  const [value, setValue] = useState<T | undefined>(undefined);
-  const [loading, setLoading] = useState(immediate);
-  const latestLoad = useLatest(load);
-  const generation = useRef(0);
-  const controller = useRef<AbortController | null>(null);
-  const shown = useRef(false);
-
-  // Loading is set by the caller: true from the start for the first load, by reload for later ones.
-  const run = useCallback(async () => {
-    const mine = ++generation.current;
-    controller.current?.abort();
-    const own = new AbortController();
-    controller.current = own;
-    const current = () => shown.current && mine === generation.current;
-    try {
-      const answer = await latestLoad.current(own.signal);
-      if (current()) setValue(() => answer);
-    } catch (error) {
-      if (current()) debugLog(`Load failed: ${errorText(error)}`);
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [latestLoad]);
-
-  const reload = useCallback(() => {
-    setLoading(true);
-    return run();
-  }, [run]);
-
-  // A layout effect, so that the first request goes out as the screen is put on the page rather
-  // than after the browser has laid it out and painted it, which on a slow phone takes a while.
-  useLayoutEffect(() => {
-    shown.current = true;
-    // run sets state only once its load has answered, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (immediate) void run();
-    return () => {
-      shown.current = false;
-      controller.current?.abort();
-    };
-    // Only when the component mounts: later loads are asked for through reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const replace = useCallback((update: T | ((current: T | undefined) => T)) => {
-    setValue((current) => (typeof update === 'function' ? (update as (current: T | undefined) => T)(current) : update));
-  }, []);
-
-  return { value, loading, reload, setValue: replace };
 }
 
 export interface Countdown {

@@ -1,7 +1,10 @@
 import { useQuery, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useId, useLayoutEffect, useState } from 'react';
+
+import { debugLog, errorText } from '../core/debugLog';
 
 import { isRestoredCopy, queryClient, takePrefetch, type SavedMeta } from '../core/queries';
+import { useLatest } from './hooks';
 
 export interface ServerDataOptions<T> {
   /** The screen's own entry; no two screens share one. A constant, so that it keeps its identity. */
@@ -76,9 +79,12 @@ export function useServerData<T>({
   }
 
   const { refetch } = result;
-  const reload = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
+  // The library would join a load under way that has no answer yet; a reload asked for is sent.
+  // Both steps happen before this returns, so the new load is under way by then.
+  const reload = useCallback(() => {
+    void queryClient.cancelQueries({ queryKey, exact: true });
+    return refetch().then(() => undefined);
+  }, [queryKey, refetch]);
   const setData = useCallback(
     (update: (current: T | undefined) => T) => {
       const updatedAt = queryClient.getQueryState(queryKey)?.dataUpdatedAt;
@@ -97,5 +103,75 @@ export function useServerData<T>({
     error: result.isError ? result.error : null,
     reload,
     setData,
+  };
+}
+
+export interface Load<T> {
+  /** The last answer applied; undefined until the first one arrives. Kept while reloading. */
+  value: T | undefined;
+  /** True while the newest load is under way. */
+  loading: boolean;
+  /**
+   * Starts a new load. An earlier one still under way is aborted and its answer dropped, as is
+   * any answer that arrives after the component has gone. Resolves when this load has ended.
+   */
+  reload: () => Promise<void>;
+  /** Replaces the value in place (after a local change the backend has accepted, say). */
+  setValue: (update: T | ((current: T | undefined) => T)) => void;
+}
+
+export interface LoadOptions {
+  /** Start loading when the component mounts (the default). */
+  immediate?: boolean;
+}
+
+/**
+ * A load for one visit of a screen or a dialog (price offers and the fee, a dialog's read of the
+ * record, the wizard's read of the address): an entry of its own, dropped when the component
+ * goes, never saved, never reloaded by itself. The newest answer wins, late answers are dropped,
+ * and the last value stays while a reload runs. `load` should turn failures into values of T; an
+ * error it throws anyway is logged and leaves the value as it was.
+ */
+export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, { immediate = true }: LoadOptions = {}): Load<T> {
+  const id = useId();
+  const [queryKey] = useState(() => ['visit', id]);
+  const latestLoad = useLatest(load);
+  // Wrapped, as the library holds no undefined answer.
+  const queryFn = useCallback(
+    async ({ signal }: { signal: AbortSignal }) => {
+      try {
+        return { value: await latestLoad.current(signal) };
+      } catch (error) {
+        if (!signal.aborted) debugLog(`Load failed: ${errorText(error)}`);
+        throw error;
+      }
+    },
+    [latestLoad],
+  );
+  // Before the screen is painted, as a screen's first request goes out.
+  useLayoutEffect(() => {
+    if (immediate) queryClient.fetchQuery({ queryKey, queryFn, gcTime: 0, staleTime: 0 }).catch(() => undefined);
+    // Only when the component mounts: later loads are asked for through reload.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const result = useQuery({ queryKey, queryFn, gcTime: 0, enabled: false }, queryClient);
+  const { refetch } = result;
+  const reload = useCallback(() => {
+    void queryClient.cancelQueries({ queryKey, exact: true });
+    return refetch().then(() => undefined);
+  }, [queryKey, refetch]);
+  const setValue = useCallback(
+    (update: T | ((current: T | undefined) => T)) =>
+      queryClient.setQueryData<{ value: T }>(queryKey, (current) => ({
+        value: typeof update === 'function' ? (update as (current: T | undefined) => T)(current?.value) : update,
+      })),
+    [queryKey],
+  );
+  const firstEnded = result.dataUpdatedAt > 0 || result.errorUpdatedAt > 0;
+  return {
+    value: result.data?.value,
+    loading: result.isFetching || (immediate && !firstEnded),
+    reload,
+    setValue,
   };
 }
