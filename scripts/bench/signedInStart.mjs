@@ -3,7 +3,7 @@
 /* global window */
 import { newSession, OTP, pageResult, VERIFIED_CLINIC } from './browser.mjs';
 import { API_BASE_URL, log, median, ms } from './common.mjs';
-import { BLANK_PATH } from './servers.mjs';
+import { BLANK_PATH, control } from './servers.mjs';
 
 /** The time after the awaited screen over which blocking time is still counted. */
 export const BLOCKING_SPAN_AFTER_MS = 2000;
@@ -73,6 +73,8 @@ export async function measureSignedInStart(browser, appUrl, floorUrl, runs) {
 /** The counts written into the saved copy: no answer of the backend gives them, so the frame that shows them is the copy's. */
 const SAVED_COUNTS = { pending: 9001, in_transit: 9002, delivered: 9003, rejected: 9004 };
 const DASHBOARD_ENTRY = '["orders","dashboard"]';
+/** How long the backend holds the check of a P8 run: longer than the run. */
+const HELD_ANSWER_MS = 20000;
 
 /**
  * The saved copies a signed-in start leaves in localStorage once its dashboard has answered,
@@ -127,7 +129,12 @@ export async function measureSavedStart(browser, appUrl, floorUrl, runs) {
   const withCopies = { ...storage, savedCopies };
   log(`  saved copies of ${VERIFIED_CLINIC}: ${(savedCopies.length / 1024).toFixed(1)} KB, counts written as ${Object.values(SAVED_COUNTS).join(', ')}`);
   const shownCounts = Object.fromEntries(Object.entries(SAVED_COUNTS).map(([key, value]) => [key, String(value)]));
-  const app = () => oneRun(browser, appUrl, `window.__bench.dashboard(${JSON.stringify(shownCounts)})`, withCopies);
+  // The backend holds the check of each run: a local backend answers before the first frame, which
+  // would then show the fresh counts and never the copy's. Held, the start is the one on a slow line.
+  const app = async () => {
+    await control('/next-responses', { path: '/api/users/status', method: 'GET', delayMs: HELD_ANSWER_MS });
+    return oneRun(browser, appUrl, `window.__bench.dashboard(${JSON.stringify(shownCounts)})`, withCopies);
+  };
   const floor = () => oneRun(browser, floorUrl, 'window.__bench.startup');
   await app();
   await floor();
