@@ -436,3 +436,89 @@ beforeEach(() => {
   webView.__commands.length = 0;
   webView.__loadDecisions.length = 0;
 });
+
+// Connectivity as the library reports it on Android (its NetworkCallback receiver): type "none"
+// with isConnected false when there is no network; "unknown", also not connected, before the
+// first network callback; a network Android has not validated (no data on the SIM, a captive
+// Wi-Fi) as connected but not reachable; a validated one as connected and reachable. A listener
+// gets the state it starts with at once, then each change. A test sets the state with __setState.
+jest.mock('@react-native-community/netinfo', () => {
+  const details = { isConnectionExpensive: false };
+  const states = {
+    wifi: { type: 'wifi', isConnected: true, isInternetReachable: true, details },
+    cellular: {
+      type: 'cellular',
+      isConnected: true,
+      isInternetReachable: true,
+      details: { isConnectionExpensive: true, cellularGeneration: '4g', carrier: 'MTN' },
+    },
+    unvalidated: { type: 'wifi', isConnected: true, isInternetReachable: false, details },
+    none: { type: 'none', isConnected: false, isInternetReachable: false, details: null },
+    unknown: { type: 'unknown', isConnected: false, isInternetReachable: false, details: null },
+  } as const;
+  const device = { state: states.wifi as (typeof states)[keyof typeof states], listeners: new Set<MockListener<unknown>>() };
+  const NetInfoStateType = {
+    unknown: 'unknown',
+    none: 'none',
+    cellular: 'cellular',
+    wifi: 'wifi',
+    bluetooth: 'bluetooth',
+    ethernet: 'ethernet',
+    wimax: 'wimax',
+    vpn: 'vpn',
+    other: 'other',
+  };
+  const addEventListener = jest.fn((listener: MockListener<unknown>) => {
+    device.listeners.add(listener);
+    listener(device.state);
+    return () => {
+      device.listeners.delete(listener);
+    };
+  });
+  const api = {
+    addEventListener,
+    fetch: jest.fn(async () => device.state),
+    refresh: jest.fn(async () => device.state),
+    configure: jest.fn(),
+  };
+  return {
+    __esModule: true,
+    __states: states,
+    __setState: (state: (typeof states)[keyof typeof states]) => {
+      device.state = state;
+      for (const listener of [...device.listeners]) listener(state);
+    },
+    NetInfoStateType,
+    ...api,
+    default: api,
+  };
+});
+
+// The data layer's cache lives as long as the app; each test starts with none of it.
+afterEach(() => {
+  const netInfo = jest.requireMock('@react-native-community/netinfo') as {
+    __setState: (state: unknown) => void;
+    __states: Record<string, unknown>;
+  };
+  netInfo.__setState(netInfo.__states.wifi);
+  (jest.requireActual('../src/core/queries') as typeof import('../src/core/queries')).clearServerData();
+});
+
+// The app's foreground state as Android reports it: "active" and "background" (Android has no
+// "inactive"), to every listener; a test moves the app with __moveTo.
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const listeners = new Set<MockListener<string>>();
+  const AppState = {
+    currentState: 'active',
+    isAvailable: true,
+    addEventListener: jest.fn((_type: string, listener: MockListener<string>) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    __moveTo: (state: 'active' | 'background') => {
+      AppState.currentState = state;
+      for (const listener of [...listeners]) listener(state);
+    },
+  };
+  return { __esModule: true, default: AppState };
+});

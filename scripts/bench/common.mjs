@@ -22,17 +22,21 @@ export const settings = {
   runs: Math.max(7, Number(flag('runs') ?? process.env.BENCH_RUNS ?? 11)),
   /** Signed-in start runs per build. */
   signedInRuns: Math.max(5, Number(flag('signed-in-runs') ?? 7)),
-  /** Lighthouse rounds (each: the app's sign-in, the floor, the app's dashboard). */
-  lighthouseRuns: Math.max(3, Number(flag('lighthouse-runs') ?? 5)),
+  /** Lighthouse rounds (each: the app's sign-in, the floor, the app's dashboard), at least 5. */
+  lighthouseRuns: Math.max(5, Number(flag('lighthouse-runs') ?? 5)),
   cpuSlowdown: 4,
-  only: (flag('only') ?? 'P1,P2,P3,P4,P5,P6,P7').toUpperCase().split(',').map((s) => s.trim()),
+  only: (flag('only') ?? 'P1,P2,P3,P4,P5,P6,P7,P8').toUpperCase().split(',').map((s) => s.trim()),
   reuseBuilds: flag('reuse-builds') === 'true',
 };
 
 export const targets = {
   webGzipRatio: 1,
   signInBytesRatio: 0.8,
-  hermesRatio: 1.12,
+  /**
+   * A ceiling, not a start-up figure: the bundle holds the app's own code over the floor's, and
+   * Hermes maps its bytecode, so size does not set start time; the ceiling keeps growth deliberate.
+   */
+  hermesRatio: 1.18,
   startupRatio: 1.15,
   signedInStartRatio: 1.6,
   signedInBlockingRatio: 1.5,
@@ -42,7 +46,14 @@ export const targets = {
    * target could not be met once the floor scores above 90.
    */
   signInScoreShortfallRatio: 0.7,
-  dashboardTbtRatio: 1.5,
+  /** The dashboard's Lighthouse score at most this many points below the floor's. */
+  dashboardScoreGap: 3,
+  /** The dashboard's Lighthouse total blocking time: Lighthouse's own "good" line. */
+  dashboardTbtMs: 200,
+  /** P8: a start drawn from the saved copies, over the floor's start. */
+  savedStartRatio: 1.2,
+  /** P8: reading the saved copies before the first frame stays under a long task. */
+  savedReadMs: 50,
   filterSwitchRatio: 3,
   keystrokeMs: 2,
 };

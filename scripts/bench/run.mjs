@@ -9,7 +9,7 @@ import { measureLighthouse } from './lighthouse.mjs';
 import { measureFilterSwitch } from './ordersList.mjs';
 import { measureRequests } from './requests.mjs';
 import { startBackend, startStaticServer } from './servers.mjs';
-import { BLOCKING_SPAN_AFTER_MS, measureSignedInStart, storedSession } from './signedInStart.mjs';
+import { BLOCKING_SPAN_AFTER_MS, measureSavedStart, measureSignedInStart, storedSession } from './signedInStart.mjs';
 import { measureSignInBytes, measureStartup } from './startup.mjs';
 import { measureSuggestions } from './suggestions.mjs';
 
@@ -56,7 +56,7 @@ async function main() {
     record('P1 Android Hermes bundle', kb(hermes.app.bytes), kb(hermes.floor.bytes), hbcRatio.toFixed(2), `<= ${targets.hermesRatio}`, hbcRatio <= targets.hermesRatio);
   }
 
-  const browserStages = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7'].filter(wanted);
+  const browserStages = ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8'].filter(wanted);
   if (browserStages.length === 0) return;
   const appStatic = await startStaticServer(builds.dirs.appWeb, settings.ports.app);
   cleanups.push(() => appStatic.close());
@@ -154,16 +154,33 @@ async function main() {
       }
       const shortfall = (score) => 100 - score;
       const shortfallRatio = shortfall(floor.score) === 0 ? (shortfall(signIn.score) === 0 ? 0 : Infinity) : shortfall(signIn.score) / shortfall(floor.score);
-      const tbtRatio = dashboard.tbt / floor.tbt;
+      const scoreGap = floor.score - dashboard.score;
       record('P7 Lighthouse score, sign-in (median)', String(signIn.score), String(floor.score), shortfallRatio.toFixed(2), `<= ${targets.signInScoreShortfallRatio} short`, shortfallRatio <= targets.signInScoreShortfallRatio);
       record('    sign-in FCP, LCP (median)', `${ms(signIn.fcp)}, ${ms(signIn.lcp)}`, `${ms(floor.fcp)}, ${ms(floor.lcp)}`, '', 'none', null);
       record('    sign-in transfer (median)', kb(signIn.bytes), kb(floor.bytes), (signIn.bytes / floor.bytes).toFixed(2), 'none', null);
-      record('P7 Lighthouse TBT, dashboard (median)', ms(dashboard.tbt), ms(floor.tbt), tbtRatio.toFixed(2), `<= ${targets.dashboardTbtRatio}`, tbtRatio <= targets.dashboardTbtRatio);
-      record('    dashboard score, FCP, LCP (median)', `${dashboard.score}, ${ms(dashboard.fcp)}, ${ms(dashboard.lcp)}`, `${floor.score}, ${ms(floor.fcp)}, ${ms(floor.lcp)}`, '', 'none', null);
+      record('P7 Lighthouse score, dashboard (median)', String(dashboard.score), String(floor.score), `${scoreGap} below`, `<= ${targets.dashboardScoreGap} below`, scoreGap <= targets.dashboardScoreGap);
+      record('    dashboard TBT (median)', ms(dashboard.tbt), ms(floor.tbt), '', `<= ${targets.dashboardTbtMs} ms`, dashboard.tbt <= targets.dashboardTbtMs);
+      record('    dashboard FCP, LCP (median)', `${ms(dashboard.fcp)}, ${ms(dashboard.lcp)}`, `${ms(floor.fcp)}, ${ms(floor.lcp)}`, '', 'none', null);
       record('    dashboard transfer (median)', kb(dashboard.bytes), kb(floor.bytes), (dashboard.bytes / floor.bytes).toFixed(2), 'none', null);
     } catch (error) {
       broken('P7 Lighthouse', `<= ${targets.signInScoreShortfallRatio} short`, error);
     }
+  }
+
+  if (wanted('P8')) await measureP8(browser, appStatic, floorStatic);
+}
+
+async function measureP8(browser, appStatic, floorStatic) {
+  log(`\nP8 signed-in start with saved copies to the saved counts drawn; ${settings.signedInRuns} alternating runs each`);
+  try {
+    const p8 = await measureSavedStart(browser, appStatic.url, floorStatic.url, settings.signedInRuns);
+    const ratio = p8.app / p8.floor;
+    results.P8 = { ...p8, ratio };
+    record('P8 start with saved copies to their counts (median)', ms(p8.app), ms(p8.floor), ratio.toFixed(2), `<= ${targets.savedStartRatio}`, ratio <= targets.savedStartRatio);
+    record('    blocking time over that span and 2 s after', ms(p8.appBlocking), '', '', 'none', null);
+    record('    reading the saved copies, slowed page', `${ms(p8.readMs, 1)} (${kb(p8.bytes)})`, '', '', `<= ${targets.savedReadMs} ms`, p8.readMs <= targets.savedReadMs);
+  } catch (error) {
+    broken('P8 start with saved copies to their counts (median)', `<= ${targets.savedStartRatio}`, error);
   }
 }
 
@@ -195,6 +212,6 @@ try {
 const minutes = ((Date.now() - started) / 60000).toFixed(1);
 log('\nSummary');
 log(table(['Figure', 'Measured', 'Baseline', 'Ratio', 'Target', 'Result'], summary));
-log(`\nRun time ${minutes} min. Ratios: app over floor (P1, P2, P6, P7), 5000 orders over 50 (P3); P7's score: points short of 100, app over floor.`);
+log(`\nRun time ${minutes} min. Ratios: app over floor (P1, P2, P6, P8), 5000 orders over 50 (P3); P7's sign-in score: points short of 100, app over floor; the dashboard's: points below the floor's.`);
 writeFileSync(path.join(settings.work, 'results.json'), JSON.stringify({ at: new Date().toISOString(), summary, results }, null, 2));
 process.exit(failed ? 1 : 0);

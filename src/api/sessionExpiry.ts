@@ -1,4 +1,5 @@
 import { debugLog, errorText } from '../core/debugLog';
+import { forgetSavedCopies } from '../core/savedCopies';
 import { sessionStore } from '../core/sessionStore';
 
 /** May return a promise: the refused request is handed back to its caller once it has settled. */
@@ -44,6 +45,7 @@ async function handleRefusal(sentToken: string | null): Promise<void> {
     if (stored !== sentToken) return;
     await sessionStore.remove('token');
     await sessionStore.remove('user');
+    await forgetSavedCopies();
   }
   if (listeners.size === 0) unheard = true;
   await Promise.all([...listeners].map((listener) => listener()));

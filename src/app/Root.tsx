@@ -2,15 +2,16 @@ import { startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { showPathInAddressBar } from '../platform/browserLocation';
 import { settlesWithin } from '../core/settlesWithin';
-import { loadAheadOfShell } from '../shell/shellOperations';
+import { askAheadOfShell } from '../shell/shellOperations';
 import { colors } from '../ui/theme';
 import { startOnce, startPushSetUp, type StartupResult } from './startup';
 import { preloadSignedInRoutes, VelmoraClinicApp } from './VelmoraClinicApp';
 
 /**
- * How long a start with a stored session, once it has the shell's code, waits for the answers asked
- * for ahead of the shell: in by then, the shell is drawn once, with them, rather than first with a
- * progress circle and again a moment later. A slower network sees the progress circle as before.
+ * How long a start with a stored session and nothing saved, once it has the shell's code, waits
+ * for the answers asked for ahead of the shell: in by then, the shell is drawn once, with them,
+ * rather than first with a progress circle and again a moment later. A slower network sees the
+ * progress circle as before. With saved copies the shell is drawn from them at once.
  */
 export const FIRST_ANSWERS_WAIT_MS = 300;
 
@@ -28,9 +29,11 @@ export function beginStart(): Promise<StartupResult> {
       // A stored session opens on the shell: its code is fetched before the first frame, so that
       // the shell is drawn at once rather than after a loading page, and meanwhile the shell's
       // first requests, the verification check and the dashboard's load, are on their way.
-      const answered = loadAheadOfShell();
+      const ahead = askAheadOfShell();
       await preloadSignedInRoutes();
-      await settlesWithin(answered, FIRST_ANSWERS_WAIT_MS);
+      const { takeShellAhead } = await import('./signedInRoutes');
+      const saved = await takeShellAhead(ahead);
+      if (!saved) await settlesWithin(ahead.dashboard, FIRST_ANSWERS_WAIT_MS);
     }
     showPathInAddressBar(result.initialRoute);
     ready = result;

@@ -2,3 +2,4 @@
 // "/orders" draws a screen that the shell holds too, set up when it is first drawn.
 export { MainShell } from '../shell/MainShell';
 export { OrdersTab as OrdersScreen } from '../shell/tabScreens';
+export { takeShellAhead } from '../shell/shellData';

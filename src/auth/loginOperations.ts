@@ -1,6 +1,7 @@
 import { ApiService, type BackendResponse, type RegistrationDetails } from '../api/apiService';
 import { asTextOr, parseJson, requireObject, requireText, textOr } from '../api/json';
 import { termsUrl } from '../core/config';
+import { forgetSavedCopies } from '../core/savedCopies';
 import { sessionStore } from '../core/sessionStore';
 import { FCMService } from '../notifications/FCMService';
 import { openExternalUrl } from '../platform/links';
@@ -114,6 +115,8 @@ export async function checkCode(
   try {
     const outcome = readVerifyAnswer(await ApiService.verifyOtp(phone, code, registration));
     if (outcome.kind !== 'signedIn') return { signedIn: false, message: outcome.message };
+    // A new session starts with nothing saved from an earlier one.
+    await forgetSavedCopies();
     await sessionStore.setString('token', outcome.token);
     await sessionStore.setString('clinicName', outcome.clinicName);
     await FCMService.initialize();

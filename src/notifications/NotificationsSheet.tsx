@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import { Card, Spinner, TextButton } from '../ui';
 import { Icon } from '../ui/Icon';
+import { LastUpdated } from '../ui/LastUpdated';
 import { recordPropsEqual, useRecordKeyExtractor } from '../ui/lists';
 import type { SheetOptions } from '../ui/Overlays';
 import { faintShadow } from '../ui/shadow';
@@ -30,7 +31,7 @@ export const notificationsSheetOptions: SheetOptions = {
 
 /** The clinic's in-app notifications, with "Mark all read". Opened by the shell's bell. */
 export function NotificationsSheet() {
-  const { notifications, isLoading, markAllRead } = useNotificationsSheet();
+  const { notifications, isLoading, copyTime, markAllRead } = useNotificationsSheet();
   const keyOf = useRecordKeyExtractor(notifications);
   const scrolling = useKeyboardScrolling('Notifications');
 
@@ -75,6 +76,7 @@ export function NotificationsSheet() {
           style={styles.markAll}
         />
       </View>
+      <LastUpdated time={copyTime} testID="notifications-last-updated" />
       {body}
     </View>
   );

@@ -4,17 +4,27 @@ import { notificationsFromBody, type NotificationRecord } from './notificationRe
 
 /**
  * The clinic's notifications for the sheet. Anything but a 200 answer with "success" exactly
- * true gives an empty list; a failed request or a malformed body also writes a log line.
+ * true fails (the sheet then shows an empty list, or the last one it loaded); a failed request or
+ * a malformed body also writes a log line.
  */
 export async function fetchNotifications(): Promise<NotificationRecord[]> {
+  let response;
   try {
-    const response = await ApiService.getNotifications();
-    if (response.status !== 200) return [];
-    return notificationsFromBody(response.body) ?? [];
+    response = await ApiService.getNotifications();
   } catch (error) {
     debugLog(`Error fetching notifications: ${errorText(error)}`);
-    return [];
+    throw error;
   }
+  if (response.status !== 200) throw new Error(`notifications answered ${response.status}`);
+  let notifications;
+  try {
+    notifications = notificationsFromBody(response.body);
+  } catch (error) {
+    debugLog(`Error fetching notifications: ${errorText(error)}`);
+    throw error;
+  }
+  if (notifications === null) throw new Error('the notifications answer did not report success');
+  return notifications;
 }
 
 /** Asks the backend to mark every notification read; true only when it answered 200. */

@@ -6,7 +6,7 @@ import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakeFetch';
 import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../core/debugLog';
-import { onOrdersChanged } from '../core/orderChanges';
+import { queryClient } from '../core/queries';
 import { sessionStore } from '../core/sessionStore';
 import { renderInApp } from '../../test/renderInApp';
 import { nth, only } from '../../test/narrow';
@@ -537,8 +537,9 @@ describe('placing the order', () => {
     ['a 201 without "order_id"', { status: 201, json: { success: true } }, { json: { redirect_url: CHECKOUT_URL } }, 0, HINT],
     ['a 201 that is not JSON', { status: 201, text: 'Created' }, { json: { redirect_url: CHECKOUT_URL } }, 0, HINT],
   ])('closes the screen and shows My Orders for an order whose payment did not start: %s', async (_label, order, payment, takesMs, message) => {
-    const reloads = jest.fn();
-    const stopListening = onOrdersChanged(reloads);
+    // Word that the orders changed reaches every screen that shows them as this invalidation.
+    const invalidations = jest.spyOn(queryClient, 'invalidateQueries');
+    const reloads = () => invalidations.mock.calls.filter(([filters]) => JSON.stringify(filters?.queryKey) === '["orders"]');
     answerOrder(order);
     answerPayment(payment);
     await openAndConfirm();
@@ -548,11 +549,11 @@ describe('placing the order', () => {
     expect(screen.queryByTestId('payment-sheet', hidden)).not.toBeOnTheScreen();
     expect(screen.getByText('Review step')).toBeOnTheScreen();
     expect(onOrderPlaced).toHaveBeenCalledTimes(1);
-    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(reloads()).toHaveLength(1);
     expect(fake.sent('/clinics/orders', 'POST')).toHaveLength(1);
     expect(statusPolls()).toHaveLength(0);
     await expectToast(`Order placed but could not open payment: ${message}`, '#E65100', 6000);
-    stopListening();
+    invalidations.mockRestore();
   });
 
   it('starts the payment of the order it created', async () => {

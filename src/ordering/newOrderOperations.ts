@@ -26,6 +26,26 @@ export const PHARMACIES_NETWORK_ERROR = 'Network error loading pharmacies.';
 
 export type LoadOutcome<T> = { kind: 'loaded'; value: T } | { kind: 'failed'; message: string };
 
+/** A load that failed with the message its step shows. */
+export class LoadFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LoadFailure';
+  }
+}
+
+/** The loaded value; a failed outcome throws, so that the last value loaded stays in use. */
+export function loadedOrThrow<T>(outcome: LoadOutcome<T>): T {
+  if (outcome.kind === 'failed') throw new LoadFailure(outcome.message);
+  return outcome.value;
+}
+
+/** The message of a failed load, or null when it did not fail. */
+export function failureMessage(error: unknown): string | null {
+  if (error === null || error === undefined) return null;
+  return error instanceof LoadFailure ? error.message : String(error);
+}
+
 /** The catalogue names in the order sent, each in its text form; no "drugs" gives none. */
 export function drugNamesFromBody(body: string): string[] {
   const decoded = parseJson(body);

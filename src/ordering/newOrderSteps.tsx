@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Card, KeyboardScrollView, OutlinedButton, Spinner, TextButton } from '../ui';
+import { LastUpdated } from '../ui/LastUpdated';
 import { Icon } from '../ui/Icon';
 import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
 import { DrugRow } from './DrugRow';
@@ -45,6 +46,7 @@ export function ItemsStep({ wizard }: { wizard: NewOrderScreenState }) {
           <TextButton title="Retry" onPress={wizard.retryDrugSuggestions} />
         </View>
       ) : null}
+      {wizard.loadingDrugs ? null : <LastUpdated time={wizard.drugsCopyTime} testID="catalogue-last-updated" />}
       {wizard.drugItems.map((item, index) => (
         <DrugRow
           // By position on purpose: each row shows the line now at its place.
@@ -71,15 +73,16 @@ export function PharmaciesStep({ wizard }: { wizard: NewOrderScreenState }) {
         <Spinner size="large" color={colors.primary} label="Loading pharmacies" testID="pharmacies-loading" />
       </View>
     );
-  } else if (wizard.pharmaciesError !== null) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.pharmaciesError}>{wizard.pharmaciesError}</Text>
-        <OutlinedButton title="Retry" icon="refresh" onPress={wizard.retryPharmacies} style={styles.retry} />
-      </View>
-    );
   } else {
-    body = wizard.pharmacies.map((record, index) => {
+    // A failed load shows its message over the last list loaded, if there is one.
+    const failure =
+      wizard.pharmaciesError === null ? null : (
+        <View style={styles.centre}>
+          <Text style={styles.pharmaciesError}>{wizard.pharmaciesError}</Text>
+          <OutlinedButton title="Retry" icon="refresh" onPress={wizard.retryPharmacies} style={styles.retry} />
+        </View>
+      );
+    const rows = wizard.pharmacies.map((record, index) => {
       const id = pharmacyId(record) ?? '';
       return (
         <PharmacyRow
@@ -90,6 +93,13 @@ export function PharmaciesStep({ wizard }: { wizard: NewOrderScreenState }) {
         />
       );
     });
+    body = (
+      <>
+        {failure}
+        <LastUpdated time={wizard.pharmaciesCopyTime} testID="pharmacies-last-updated" />
+        {rows}
+      </>
+    );
   }
   return (
     <StepScroll>

@@ -1,7 +1,7 @@
 import { ApiService, type OrderItemPayload } from '../api/apiService';
 import { asTextOr, field, isObject, parseJson, requireText } from '../api/json';
 import { debugLog, errorText } from '../core/debugLog';
-import { announceOrdersChanged } from '../core/orderChanges';
+import { announceOrdersChanged } from '../core/queries';
 import { orderId as listedOrderId, orderItems as listedItems, orderStatus, type OrderRecord } from '../orders/orderRecord';
 import { isLoadableCheckoutUrl, ordersFromBody } from '../orders/ordersOperations';
 import { PaymentWebViewSheet } from '../orders/PaymentWebViewSheet';

@@ -1,16 +1,20 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { useLoad, useSingleFlight } from '../ui/hooks';
+import { queryKeys } from '../core/queries';
+import { useSingleFlight } from '../ui/hooks';
 import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
+import { useLoad, useServerData } from '../ui/useServerData';
 import {
   buildPriceOffersInputs,
   canProceedAtStep,
   CHANGE_ADDRESS_MESSAGE,
   EMPTY_DRUG_ITEM,
+  failureMessage,
   fetchProfile,
   ITEMS_STEP,
   loadDrugSuggestions,
+  loadedOrThrow,
   loadPharmacies,
   REVIEW_STEP,
   togglePharmacy as toggleSelection,
@@ -29,7 +33,11 @@ export interface NewOrderScreenState {
   drugSuggestions: readonly string[];
   loadingDrugs: boolean;
   drugsError: string | null;
+  /** When the catalogue in use was loaded, while it is a saved copy or its newest load failed. */
+  drugsCopyTime: number | undefined;
   pharmacies: readonly PharmacyRecord[];
+  /** When the pharmacies shown were loaded, while they are a saved copy or their newest load failed. */
+  pharmaciesCopyTime: number | undefined;
   selectedPharmacyIds: readonly string[];
   loadingPharmacies: boolean;
   pharmaciesError: string | null;
@@ -65,9 +73,19 @@ export function useNewOrderScreen(onOrderPlaced: () => void, shown = true): NewO
   const [drugItems, setDrugItems] = useState<readonly DrugItem[]>([EMPTY_DRUG_ITEM]);
   const [selectedPharmacyIds, setSelectedPharmacyIds] = useState<readonly string[]>([]);
 
-  // Declared in the order the requests go out.
-  const pharmacyList = useLoad(() => loadPharmacies());
-  const catalogue = useLoad(() => loadDrugSuggestions());
+  // Declared in the order the requests go out. Each keeps its last list when a load fails.
+  const pharmacyList = useServerData<readonly PharmacyRecord[]>({
+    queryKey: queryKeys.pharmacies,
+    load: () => loadPharmacies().then(loadedOrThrow),
+    shown,
+    saved: true,
+  });
+  const catalogue = useServerData<readonly string[]>({
+    queryKey: queryKeys.catalogue,
+    load: () => loadDrugSuggestions().then(loadedOrThrow),
+    shown,
+    saved: true,
+  });
   // Kept as it is while a re-read is under way, and when one finds no address to use.
   const [deliveryAddress, setDeliveryAddress] = useState('');
   const { reload: reloadAddress } = useLoad(async (signal) => {
@@ -76,13 +94,12 @@ export function useNewOrderScreen(onOrderPlaced: () => void, shown = true): NewO
     if (found !== undefined && !signal.aborted) setDeliveryAddress(found);
   });
 
-  const loadingDrugs = catalogue.loading;
-  const drugSuggestions = catalogue.value?.kind === 'loaded' ? catalogue.value.value : NO_SUGGESTIONS;
-  const drugsError = !loadingDrugs && catalogue.value?.kind === 'failed' ? catalogue.value.message : null;
-  const loadingPharmacies = pharmacyList.loading;
-  const pharmacies = pharmacyList.value?.kind === 'loaded' ? pharmacyList.value.value : NO_PHARMACIES;
-  const pharmaciesError =
-    !loadingPharmacies && pharmacyList.value?.kind === 'failed' ? pharmacyList.value.message : null;
+  const loadingDrugs = catalogue.loading && catalogue.data === undefined;
+  const drugSuggestions = catalogue.data ?? NO_SUGGESTIONS;
+  const drugsError = !catalogue.loading ? failureMessage(catalogue.error) : null;
+  const loadingPharmacies = pharmacyList.loading && pharmacyList.data === undefined;
+  const pharmacies = pharmacyList.data ?? NO_PHARMACIES;
+  const pharmaciesError = !pharmacyList.loading ? failureMessage(pharmacyList.error) : null;
 
   const canProceed = canProceedAtStep(currentStep, { drugItems, selectedPharmacyIds, deliveryAddress });
 
@@ -203,7 +220,9 @@ export function useNewOrderScreen(onOrderPlaced: () => void, shown = true): NewO
     drugSuggestions,
     loadingDrugs,
     drugsError,
+    drugsCopyTime: catalogue.copyTime,
     pharmacies,
+    pharmaciesCopyTime: pharmacyList.copyTime,
     selectedPharmacyIds,
     loadingPharmacies,
     pharmaciesError,

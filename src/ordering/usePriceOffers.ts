@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useCountdown, useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
+import { useCountdown, useIsShown, useSingleFlight } from '../ui/hooks';
+import { useLoad } from '../ui/useServerData';
 import { useOverlays } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
 import { useUnmountSignal } from '../ui/useUnmountSignal';

@@ -143,19 +143,24 @@ describe('loading the list', () => {
     ['"data" that is a record', { json: { data: { id: 'x' } } }, 'Network error loading orders', GREY, /^\[Orders\] Exception: JsonShapeError: /],
     ['a body that is not JSON', { text: '<html>' }, 'Network error loading orders', GREY, /^\[Orders\] Exception: SyntaxError/],
     ['no connection', { networkError: true }, 'Network error loading orders', GREY, /^\[Orders\] Exception: TypeError: Network request failed$/],
-  ])('empties the list on %s, logs it and says so for 4 s', async (_label, failure, message, colour, logLine) => {
+  ])('keeps the last list with its time on %s, logs it and says so for 4 s', async (_label, failure, message, colour, logLine) => {
+    // 08:05 in Kampala.
+    jest.setSystemTime(new Date('2027-01-04T05:05:00Z'));
     let answer: FakeAnswer = listOf(TO_PAY, ON_THE_WAY);
     answerOrders(() => answer);
     await openOrders();
     expect(titles()).toEqual(['VC-10481', 'VC-10482']);
+    expect(screen.queryByTestId('orders-last-updated')).not.toBeOnTheScreen();
 
     answer = failure;
+    await tick(60_000);
     await act(async () => {
       fireEvent(screen.getByTestId('orders-list'), 'refresh');
     });
     expect(listRequests()).toBe(2);
-    expect(titles()).toEqual([]);
-    expect(screen.getByText('No orders found')).toBeOnTheScreen();
+    expect(titles()).toEqual(['VC-10481', 'VC-10482']);
+    expect(screen.queryByText('No orders found')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('orders-last-updated')).toHaveTextContent('Last updated 08:05');
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(logLine);
     await expectToast(message, colour, 4000, false);

@@ -4,8 +4,10 @@ import { ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar, Screen, Spinner } from '../ui';
+import { ConnectionBar } from '../ui/ConnectionBar';
 import { FilterChip } from '../ui/FilterChip';
 import { Icon } from '../ui/Icon';
+import { LastUpdated } from '../ui/LastUpdated';
 import { useRecordKeyExtractor } from '../ui/lists';
 import { RefreshList } from '../ui/RefreshList';
 import { colors, iconSize, spacing, text } from '../ui/theme';
@@ -33,6 +35,7 @@ export function OrdersScreen({ route, shown = true }: OrdersScreenProps) {
   return (
     <Screen>
       {route ? <AppBar title={ORDERS_TITLE} onBack={() => navigation.goBack()} /> : null}
+      {route ? <ConnectionBar /> : null}
       <FilterStrip selected={state.filter} onSelect={state.selectFilter} />
       {/* As a tab the shell's bar covers the navigation bar; on its own route the list runs behind it. */}
       <OrderList state={state} bottomInset={route ? insets.bottom : 0} />
@@ -82,7 +85,8 @@ function OrderList({ state, bottomInset }: { state: OrdersScreenState; bottomIns
     [handleCallDriver, handleOrderAgain, onConfirm, onPayNow, onTrack],
   );
 
-  if (state.loading) {
+  // A saved copy is drawn, with its time, while the fresh answer comes and when it fails.
+  if (state.loading && state.copyTime === undefined) {
     return (
       <View style={styles.centre}>
         <Spinner size="large" color={colors.primary} label="Loading orders" testID="orders-loading" />
@@ -96,6 +100,7 @@ function OrderList({ state, bottomInset }: { state: OrdersScreenState; bottomIns
       renderItem={renderItem}
       windowSize={LIST_WINDOW}
       onRefresh={state.loadOrders}
+      ListHeaderComponent={<LastUpdated time={state.copyTime} testID="orders-last-updated" />}
       ListEmptyComponent={EmptyOrders}
       contentContainerStyle={[styles.list, { paddingBottom: spacing.lg + bottomInset }]}
       testID="orders-list"

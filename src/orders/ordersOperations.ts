@@ -38,6 +38,12 @@ export function ordersFromBody(body: string): OrderRecord[] {
   return list.map((entry) => (isObject(entry) ? entry : {}));
 }
 
+/**
+ * How many of the list's first orders are kept on the device: a long history is shown in full
+ * once loaded, but writing it all after every load would cost more than the load.
+ */
+export const SAVED_ORDERS = 500;
+
 /** Loads the clinic's orders. Never rejects: a refusal or failure gives no orders and a message. */
 export async function fetchOrders(): Promise<OrdersAnswer> {
   try {

@@ -2,12 +2,13 @@ import { useIsFocused, useNavigation, type RouteProp } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { announceOrdersChanged, onOrdersChanged } from '../core/orderChanges';
+import { announceOrdersChanged, queryKeys } from '../core/queries';
 import type { RootStackParamList } from '../core/routes';
-import { useIsShown, useLoad, useReloadOnEvent, useSingleFlight } from '../ui/hooks';
+import { useIsShown, useSingleFlight } from '../ui/hooks';
 import { useOverlays } from '../ui/Overlays';
 import { openProgressDialog } from '../ui/ProgressDialog';
 import { useToast } from '../ui/Toast';
+import { useServerData } from '../ui/useServerData';
 import { openConfirmDeliverySheet } from './ConfirmDeliverySheet';
 import { orderAgainItems, requestOrderAgain } from '../ordering/orderAgain';
 import type { DriverContact, OrderRecord } from './orderRecord';
@@ -17,8 +18,8 @@ import {
   fetchOrders,
   ORDER_PAYMENT_SHEET_TITLE,
   payNowMessages,
+  SAVED_ORDERS,
   startPayment,
-  type OrdersAnswer,
 } from './ordersOperations';
 import { ALL_ORDERS_FILTER, filteredOrders as filterOrders } from './orderStatus';
 import { verifyPayment } from './paymentConfirmation';
@@ -39,6 +40,8 @@ export interface OrdersScreenState {
   selectFilter: (key: string) => void;
   /** True while a load of the list is under way. */
   loading: boolean;
+  /** When the list shown was loaded, while it is a saved copy or the newest load failed. */
+  copyTime: number | undefined;
   /** The orders the selected filter lists, in the loaded list's order. */
   filteredOrders: readonly OrderRecord[];
   /** Reloads the list; resolves when the list has been replaced. */
@@ -57,8 +60,8 @@ const NO_ORDERS: readonly OrderRecord[] = [];
 
 /**
  * `tabShown`: false while the shell shows another of its tabs. A payment or a delivery
- * confirmation made anywhere reloads the list, at once when it is on screen, else when it is
- * next shown.
+ * confirmation made anywhere, and the line or the app coming back, reload the list, at once when
+ * it is on screen, else when it is next shown. A failed load keeps the last list.
  */
 export function useOrdersScreen(route?: OrdersRoute, tabShown = true): OrdersScreenState {
   const overlays = useOverlays();
@@ -83,16 +86,22 @@ export function useOrdersScreen(route?: OrdersRoute, tabShown = true): OrdersScr
     return () => controller.abort();
   }, []);
 
-  const load = useLoad<OrdersAnswer>(async (signal) => {
-    const answer = await fetchOrders();
-    // Aborted: the screen has gone, or a newer load has taken over and will speak for itself.
-    if (answer.message && !signal.aborted) showToast(answer.message);
-    return answer;
+  // The tab's list is kept on the device; the route's is its own entry, loaded each time it opens.
+  const onScreen = useIsFocused() && tabShown;
+  const load = useServerData<readonly OrderRecord[]>({
+    queryKey: route ? queryKeys.ordersRoute : queryKeys.ordersList,
+    load: async (signal) => {
+      const answer = await fetchOrders();
+      if (answer.message === undefined) return answer.orders;
+      // Aborted: the screen has gone, or a newer load has taken over and will speak for itself.
+      if (!signal.aborted) showToast(answer.message);
+      throw new Error(answer.message.text);
+    },
+    shown: onScreen,
+    saved: route ? false : SAVED_ORDERS,
   });
   const loadOrders = load.reload;
-  const onScreen = useIsFocused() && tabShown;
-  useReloadOnEvent(onOrdersChanged, loadOrders, onScreen);
-  const orders = load.value?.orders ?? NO_ORDERS;
+  const orders = load.data ?? NO_ORDERS;
   const shown = useMemo(() => filterOrders(orders, filter), [orders, filter]);
 
   const pollForPaymentConfirmation = useCallback(
@@ -173,6 +182,7 @@ export function useOrdersScreen(route?: OrdersRoute, tabShown = true): OrdersScr
     filter,
     selectFilter: setFilter,
     loading: load.loading,
+    copyTime: load.copyTime,
     filteredOrders: shown,
     loadOrders,
     handlePayNow: payNow.run,

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { profileText, supplyTownsLabel } from '../api/profileRecord';
 import { Button, Card, type IconName, Spinner } from '../ui';
 import { horizontalGradient } from '../ui/gradient';
+import { LastUpdated } from '../ui/LastUpdated';
 import { Icon } from '../ui/Icon';
 import { faintShadow } from '../ui/shadow';
 import { colors, fontWeight, iconSize, palette, radius, spacing, text, withOpacity } from '../ui/theme';
@@ -11,11 +12,13 @@ import { useProfileScreen } from './useProfileScreen';
 
 export interface ProfileScreenProps {
   businessName: string;
+  /** Whether the shell shows this tab. */
+  shown?: boolean;
 }
 
 /** The profile tab: who the clinic is, its settings and support, and sign-out. */
-export function ProfileScreen({ businessName }: ProfileScreenProps) {
-  const profile = useProfileScreen(businessName);
+export function ProfileScreen({ businessName, shown = true }: ProfileScreenProps) {
+  const profile = useProfileScreen(businessName, shown);
   const record = profile.profileData;
 
   return (
@@ -42,6 +45,7 @@ export function ProfileScreen({ businessName }: ProfileScreenProps) {
         <Spinner size="large" color={colors.primary} label="Loading profile" style={styles.loading} testID="profile-loading" />
       ) : (
         <View>
+          <LastUpdated time={profile.copyTime} testID="profile-last-updated" />
           <Text style={styles.caption}>CLINIC INFORMATION</Text>
           <InfoTile icon="phone" label="Phone" value={profileText(record, 'phone')} />
           <InfoTile icon="location-on" label="Location" value={profileText(record, 'address')} />

@@ -3,6 +3,7 @@ import { field, parseJson } from '../api/json';
 import { deliveryAddress, hasDocument, profileFromBody, supplyTowns, type ProfileRecord } from '../api/profileRecord';
 import { reverseGeocoderUrl, supportEmail, supportWhatsAppNumber } from '../core/config';
 import { debugLog, errorText } from '../core/debugLog';
+import { forgetSavedCopies } from '../core/savedCopies';
 import { sessionStore } from '../core/sessionStore';
 import { checkDocumentReadable, pickDocument, readDocumentUpTo, type DocumentContent } from '../platform/documentPicker';
 import {
@@ -34,10 +35,11 @@ export async function fetchProfileRecord(): Promise<ProfileRecord | null> {
   return profileFromBody(response.body);
 }
 
-/** Ends the session on the device: the access token, then the stored clinic name. */
+/** Ends the session on the device: the access token, then the stored clinic name and the saved copies. */
 export async function signOut(): Promise<void> {
   await sessionStore.remove('token');
   await sessionStore.remove('clinicName');
+  await forgetSavedCopies();
 }
 
 // ---- Support and preferences

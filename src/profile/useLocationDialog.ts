@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import type { ProfileRecord } from '../api/profileRecord';
-import { useIsShown, useLoad, useSingleFlight } from '../ui/hooks';
+import { useIsShown, useSingleFlight } from '../ui/hooks';
+import { useLoad } from '../ui/useServerData';
 import type { ShowMessage } from './profileMessages';
 import {
   detectAddress,

@@ -6,9 +6,11 @@ import type { DocumentType } from '../api/apiService';
 import { businessName, type ProfileRecord } from '../api/profileRecord';
 import { debugLog, errorText } from '../core/debugLog';
 import type { RootStackParamList } from '../core/routes';
-import { useIsShown, useLoad } from '../ui/hooks';
+import { queryKeys } from '../core/queries';
+import { useIsShown } from '../ui/hooks';
 import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
+import { useServerData } from '../ui/useServerData';
 import { openLocationDialog } from './LocationDialog';
 import { openNotificationSettingsSheet } from './NotificationSettingsSheet';
 import { messageColor, type MessageTone, type ShowMessage } from './profileMessages';
@@ -43,8 +45,10 @@ interface ProfileRead {
 }
 
 export interface ProfileScreenState {
-  /** True until the first fetch has ended, and while a document upload runs. */
+  /** True until the first fetch has ended (unless a saved record is shown), and while a document upload runs. */
   isLoading: boolean;
+  /** When the record shown was loaded, while it is a saved copy or the newest load failed. */
+  copyTime: number | undefined;
   /** The clinic profile record; null until one has been loaded, or when the backend had none. */
   profileData: ProfileRecord | null;
   /** The profile's "business_name", else the shell's display name. */
@@ -66,7 +70,7 @@ export interface ProfileScreenState {
  * the last good one kept when a reload fails), its sheets and dialogs, and sign-out. Messages and
  * navigation happen only while the screen is shown; its overlays close with it.
  */
-export function useProfileScreen(shellName: string): ProfileScreenState {
+export function useProfileScreen(shellName: string, shown = true): ProfileScreenState {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const overlays = useOverlays();
   const showToast = useToast();
@@ -74,21 +78,27 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
   // The newest read of the record, and what it gave once it has answered: a dialog that saves
   // a whole value must start from the stored one, so it waits for this rather than for a redraw.
   const newestRead = useRef<ProfileRead | null>(null);
-  const profile = useLoad(() => {
-    const read: ProfileRead = { answer: fetchProfileRecord() };
-    read.answer.then(
-      (record) => (read.record = record),
-      () => undefined,
-    );
-    newestRead.current = read;
-    return read.answer;
+  const profile = useServerData<ProfileRecord | null>({
+    queryKey: queryKeys.profile,
+    load: () => {
+      const read: ProfileRead = { answer: fetchProfileRecord() };
+      read.answer.then(
+        (record) => (read.record = record),
+        () => undefined,
+      );
+      newestRead.current = read;
+      return read.answer;
+    },
+    shown,
+    saved: true,
   });
   const [firstFetchEnded, setFirstFetchEnded] = useState(false);
   const [uploadsRunning, setUploadsRunning] = useState(0);
   const openOverlays = useRef(new Set<OverlayHandle<unknown>>());
 
-  // A reload raises `loading` again, but only the first fetch shows the spinner.
-  if (!profile.loading && !firstFetchEnded) setFirstFetchEnded(true);
+  // A reload raises `loading` again, but only the first fetch shows the spinner, and only when
+  // there is no saved record to show meanwhile.
+  if (!firstFetchEnded && (!profile.loading || profile.data !== undefined)) setFirstFetchEnded(true);
 
   useEffect(() => {
     const handles = openOverlays.current;
@@ -110,7 +120,7 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
     [isShown, showToast],
   );
 
-  const profileData = profile.value ?? null;
+  const profileData = profile.data ?? null;
   const { reload } = profile;
   const fetchProfile = useCallback(() => reload(), [reload]);
 
@@ -232,6 +242,7 @@ export function useProfileScreen(shellName: string): ProfileScreenState {
 
   return {
     isLoading: !firstFetchEnded || uploadsRunning > 0,
+    copyTime: profile.copyTime,
     profileData,
     heading: businessName(profileData) ?? shellName,
     fetchProfile,

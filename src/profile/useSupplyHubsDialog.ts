@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { useLoad, useSingleFlight } from '../ui/hooks';
+import { useSingleFlight } from '../ui/hooks';
+import { useLoad } from '../ui/useServerData';
 import { initialSelectedTowns, saveSupplyTowns, SUPPLY_HUBS_SAVED, toggleTown } from './profileOperations';
 import { endSave, type ProfileDialogInputs } from './useLocationDialog';
 

@@ -6,8 +6,8 @@ import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { DashboardScreen } from './DashboardScreen';
-import { REQUEST_AHEAD_FRESH_MS } from '../core/requestAhead';
-import { dashboardAheadFor, loadDashboardAhead, takeDashboardAhead } from './dashboardOperations';
+import { PREFETCH_FRESH_MS, prefetchForScreen, queryKeys } from '../core/queries';
+import { loadDashboard } from './shellData';
 import { renderInApp } from '../../test/renderInApp';
 import { watchCardCommits } from '../../test/cardDraws';
 import { nth } from '../../test/narrow';
@@ -155,11 +155,7 @@ describe('loading', () => {
 });
 
 describe('with a load made ahead of it', () => {
-  // A load no dashboard took would otherwise be fresh again under the next test's clock.
-  afterEach(() => {
-    const left = dashboardAheadFor(Number.NEGATIVE_INFINITY);
-    if (left) takeDashboardAhead(left);
-  });
+  const loadDashboardAhead = () => prefetchForScreen(queryKeys.dashboard, () => loadDashboard());
 
   const clinicRequests = () => fake.sent('/clinics/').map((r) => r.url.replace(/^.*\/api/, ''));
 
@@ -167,10 +163,7 @@ describe('with a load made ahead of it', () => {
   async function answeredAhead(orders: JsonObject[]) {
     answerStats(statsOf(STATS));
     answerOrders(orders);
-    const ahead = loadDashboardAhead();
-    await act(async () => {
-      await ahead.answer;
-    });
+    await act(() => loadDashboardAhead());
   }
 
   it('an answered load is drawn from the first frame, and nothing is asked twice', async () => {
@@ -221,7 +214,7 @@ describe('with a load made ahead of it', () => {
     answerStats(statsOf({ pending: 5 }));
     answerOrders([]);
     loadDashboardAhead();
-    await act(() => jest.advanceTimersByTimeAsync(REQUEST_AHEAD_FRESH_MS + 1));
+    await act(() => jest.advanceTimersByTimeAsync(PREFETCH_FRESH_MS + 1));
     answerStats(statsOf({ pending: 6 }));
     const first = await openDashboard();
     expect(statValue('pending')).toBe('6');

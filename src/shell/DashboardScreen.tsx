@@ -7,6 +7,7 @@ import { diagonalGradient } from '../ui/gradient';
 import { useFirstDrawingShown } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { IconAvatar } from '../ui/IconAvatar';
+import { LastUpdated } from '../ui/LastUpdated';
 import { recordKeys, recordPropsEqual, useRecordKeyExtractor } from '../ui/lists';
 import { lineBeforeAnother } from '../ui/textLines';
 import { RefreshList } from '../ui/RefreshList';
@@ -57,7 +58,8 @@ export function DashboardScreen({ displayName, onNewOrder, onLoadEnd, shown = tr
   useEffect(() => {
     if (!loading) onLoadEnd?.();
   }, [loading, onLoadEnd]);
-  const showSpinnerOnly = dashboard.loading && dashboard.recentOrders.length === 0;
+  // A saved copy is drawn, with its time, while the fresh answer comes.
+  const showSpinnerOnly = dashboard.loading && dashboard.recentOrders.length === 0 && dashboard.copyTime === undefined;
   const keyOf = useRecordKeyExtractor(dashboard.recentOrders);
   // The counts are what the dashboard is opened for: they are drawn first, the rest just after.
   const restDrawn = useFirstDrawingShown();
@@ -101,7 +103,7 @@ function DashboardHeader({
   return (
     <>
       <GreetingCard displayName={displayName} onNewOrder={onNewOrder} />
-      <SectionTitle title="Today's Overview" />
+      <SectionTitle title="Today's Overview" trailing={<LastUpdated time={dashboard.copyTime} testID="dashboard-last-updated" />} />
       <StatGrid stats={dashboard.stats} openOrders={dashboard.openOrders} />
       {restDrawn ? <DashboardRest dashboard={dashboard} onNewOrder={onNewOrder} /> : null}
     </>

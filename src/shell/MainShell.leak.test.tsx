@@ -10,7 +10,7 @@ import {
   expectNothingLeft,
 } from '../../test/fuzz/handles';
 import { renderHost, type Host } from '../../test/fuzz/host';
-import { announceOrdersChanged } from '../core/orderChanges';
+import { announceOrdersChanged } from '../core/queries';
 import { sessionStore } from '../core/sessionStore';
 import { MainShell } from './MainShell';
 

@@ -6,12 +6,12 @@ import { deferredAnswer, installFakeFetch, type FakeAnswer, type FakeFetch } fro
 import { muteCaughtErrors } from '../../test/caughtErrors';
 import { pressTwiceInOneFrame } from '../../test/doubleTap';
 import { setDebugLogSink } from '../core/debugLog';
-import { REQUEST_AHEAD_FRESH_MS } from '../core/requestAhead';
+import { PREFETCH_FRESH_MS } from '../core/queries';
 import { sessionStore } from '../core/sessionStore';
 import { touchTarget } from '../ui/theme';
 import { MainShell } from './MainShell';
-import { dashboardAheadFor, takeDashboardAhead } from './dashboardOperations';
-import { checkAheadFor, loadAheadOfShell, takeCheckAhead } from './shellOperations';
+import { takeShellAhead } from './shellData';
+import { askAheadOfShell } from './shellOperations';
 import { listenForNotificationPresses } from '../notifications/notificationPress';
 import { FCMService } from '../notifications/FCMService';
 import { requestOrderAgain } from '../ordering/orderAgain';
@@ -305,15 +305,13 @@ describe('MainShell verification check', () => {
 });
 
 describe('MainShell with a check made ahead of it', () => {
-  // A check no shell took (a stale one) would otherwise be fresh again under the next test's clock.
-  afterEach(() => {
-    const left = checkAheadFor(Number.NEGATIVE_INFINITY);
-    if (left) takeCheckAhead(left);
-    const leftLoad = dashboardAheadFor(Number.NEGATIVE_INFINITY);
-    if (leftLoad) takeDashboardAhead(leftLoad);
-  });
+  /** Starts the check as start-up does, while the shell's code is still on its way, and hands it over. */
+  function loadAheadOfShell() {
+    const ahead = askAheadOfShell();
+    return takeShellAhead(ahead).then(() => ahead.dashboard);
+  }
 
-  /** Starts the check as start-up does, while the shell's code is still on its way, and lets it answer. */
+  /** ... and lets it answer. */
   async function checkAhead() {
     await act(() => loadAheadOfShell());
   }
@@ -373,7 +371,10 @@ describe('MainShell with a check made ahead of it', () => {
   it('a check still on its way when the shell is drawn shows the progress circle until it answers', async () => {
     let answer!: (value: FakeAnswer) => void;
     answerProfile(() => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
-    void loadAheadOfShell();
+    // Start-up hands the check over before it draws the shell, answered or not.
+    await act(async () => {
+      await takeShellAhead(askAheadOfShell());
+    });
     await renderShell();
     expect(screen.getByTestId('shell-loading')).toBeOnTheScreen();
 
@@ -386,7 +387,7 @@ describe('MainShell with a check made ahead of it', () => {
   it('a check older than its freshness is not taken: the shell asks for itself', async () => {
     answerProfile(profile({ is_verified: false }));
     await checkAhead();
-    await act(() => jest.advanceTimersByTimeAsync(REQUEST_AHEAD_FRESH_MS + 1));
+    await act(() => jest.advanceTimersByTimeAsync(PREFETCH_FRESH_MS + 1));
 
     answerProfile(profile({ is_verified: true, business_name: 'Fresh Clinic' }));
     await renderShell();

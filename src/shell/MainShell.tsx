@@ -6,13 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PendingVerificationScreen } from '../auth/PendingVerificationScreen';
 import { StatusBarIcons } from '../platform/statusBar';
 import { Spinner, Touchable } from '../ui';
+import { ConnectionBar } from '../ui/ConnectionBar';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { Icon, type IconName } from '../ui/Icon';
 import { shadow } from '../ui/shadow';
 import { colors, fontScaleCap, fontWeight, iconSize, palette, radius, spacing, text, touchTarget, withOpacity } from '../ui/theme';
 import { useToastBottomInset } from '../ui/Toast';
 import { DashboardScreen } from './DashboardScreen';
-import { DASHBOARD_TAB, NEW_ORDER_TAB, ORDERS_TAB, TAB_INDEXES, TAB_LABELS, type TabIndex } from './shellOperations';
+import { DASHBOARD_TAB, NEW_ORDER_TAB, ORDERS_TAB, PROFILE_TAB, TAB_INDEXES, TAB_LABELS, type TabIndex } from './shellOperations';
 import { NewOrderTab, OrdersTab, ProfileTab } from './tabScreens';
 import { useMainShell } from './useMainShell';
 import { useTabCreation } from './useTabCreation';
@@ -61,6 +62,7 @@ export function MainShell({ displayName }: MainShellProps) {
           unreadCount={shell.unreadCount}
           onBell={shell.openNotifications}
         />
+        <ConnectionBar />
         <TabPages
           currentIndex={shell.currentIndex}
           currentName={shell.currentName}
@@ -165,7 +167,8 @@ function TabPages({
     () => <NewOrderTab onOrderPlaced={onOrderPlaced} shown={newOrderShown} />,
     [onOrderPlaced, newOrderShown],
   );
-  const profile = useMemo(() => <ProfileTab businessName={currentName} />, [currentName]);
+  const profileShown = currentIndex === PROFILE_TAB;
+  const profile = useMemo(() => <ProfileTab businessName={currentName} shown={profileShown} />, [currentName, profileShown]);
   const pages: readonly [ReactNode, ReactNode, ReactNode, ReactNode] = [dashboard, orders, newOrder, profile];
   return (
     <View style={styles.body}>

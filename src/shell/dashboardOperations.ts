@@ -1,7 +1,6 @@
 import { ApiService } from '../api/apiService';
 import { field, JsonShapeError, listOfObjects, parseJson, requireList, requireObject, type Json } from '../api/json';
 import { debugLog, errorText } from '../core/debugLog';
-import { AheadSlot, type Ahead } from '../core/requestAhead';
 import { itemsSummary, orderCode, orderId, orderItems, orderStatus, displayStatus, type OrderRecord } from '../orders/orderRecord';
 import { colors } from '../ui/theme';
 
@@ -24,6 +23,11 @@ export const INITIAL_DASHBOARD: DashboardData = { stats: INITIAL_STATS, recentOr
 export interface DashboardPatch {
   stats?: DashboardStats;
   recentOrders?: readonly OrderRecord[];
+}
+
+/** Whether a load learned both parts: only such a load counts as answered. */
+export function isCompletePatch(patch: DashboardPatch): patch is Required<DashboardPatch> {
+  return patch.stats !== undefined && patch.recentOrders !== undefined;
 }
 
 export function applyPatch(current: DashboardData, patch: DashboardPatch): DashboardData {
@@ -147,21 +151,4 @@ export function recentOrderTile(order: OrderRecord): RecentOrderTile {
     status,
     color: TILE_COLORS.get(status) ?? colors.primary,
   };
-}
-
-const dashboardSlot = new AheadSlot<DashboardPatch>();
-
-/** Loads the dashboard before it is drawn, once the shell's check ahead has found the clinic verified. */
-export function loadDashboardAhead(): Ahead<DashboardPatch> {
-  return dashboardSlot.start(() => fetchDashboard());
-}
-
-/** The load made ahead, while it is recent and no dashboard has taken it; reading it takes nothing. */
-export function dashboardAheadFor(now: number = Date.now()): Ahead<DashboardPatch> | undefined {
-  return dashboardSlot.peek(now);
-}
-
-/** Takes `load` for one dashboard alone: true once, while it is still the one made ahead. */
-export function takeDashboardAhead(load: Ahead<DashboardPatch>): boolean {
-  return dashboardSlot.take(load);
 }

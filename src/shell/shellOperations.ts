@@ -1,15 +1,15 @@
 import { ApiService } from '../api/apiService';
 import { businessName, isVerified, profileFromBody } from '../api/profileRecord';
-import { AheadSlot, type Ahead } from '../core/requestAhead';
 import { unreadCountFromBody } from '../notifications/notificationRecord';
-import { loadDashboardAhead } from './dashboardOperations';
+import { fetchDashboard, type DashboardPatch } from './dashboardOperations';
 
 export const VERIFICATION_FAILED_MESSAGE = 'Verification check failed. Please check your connection.';
 
 export type VerificationOutcome =
   /** The session was refused: the request path has removed it and opens sign-in. */
   | { kind: 'signedOut' }
-  | { kind: 'failed'; message: string }
+  /** `onTheLine`: no connection, a stall, an unreadable answer or a server error (5xx). */
+  | { kind: 'failed'; message: string; onTheLine: boolean }
   /** `name` is undefined when the profile has no "business_name". */
   | { kind: 'checked'; verified: boolean; name: string | undefined };
 
@@ -22,13 +22,13 @@ export async function checkVerification(): Promise<VerificationOutcome> {
     const response = await ApiService.getProfileStatus();
     if (response.status === 401) return { kind: 'signedOut' };
     if (response.status !== 200) {
-      return { kind: 'failed', message: `Error checking verification: ${response.status}` };
+      return { kind: 'failed', message: `Error checking verification: ${response.status}`, onTheLine: response.status >= 500 };
     }
     const profile = profileFromBody(response.body);
-    if (profile === null) return { kind: 'failed', message: VERIFICATION_FAILED_MESSAGE };
+    if (profile === null) return { kind: 'failed', message: VERIFICATION_FAILED_MESSAGE, onTheLine: true };
     return { kind: 'checked', verified: isVerified(profile), name: businessName(profile) };
   } catch {
-    return { kind: 'failed', message: VERIFICATION_FAILED_MESSAGE };
+    return { kind: 'failed', message: VERIFICATION_FAILED_MESSAGE, onTheLine: true };
   }
 }
 
@@ -47,6 +47,7 @@ export type TabIndex = 0 | 1 | 2 | 3;
 export const DASHBOARD_TAB: TabIndex = 0;
 export const ORDERS_TAB: TabIndex = 1;
 export const NEW_ORDER_TAB: TabIndex = 2;
+export const PROFILE_TAB: TabIndex = 3;
 export const TAB_INDEXES: readonly TabIndex[] = [0, 1, 2, 3];
 
 // An idle moment may not come on a busy device; this is how long the work waits for one.
@@ -62,29 +63,23 @@ export function runWhenIdle(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-/** A verification check started before the shell was drawn; `settled` is set once it has answered. */
-export type CheckAhead = Ahead<VerificationOutcome>;
-
-const checkSlot = new AheadSlot<VerificationOutcome>();
+/** The shell's first requests, asked for before its code has arrived. Neither promise rejects. */
+export interface ShellAhead {
+  check: Promise<VerificationOutcome>;
+  /** The dashboard's first load, asked once the check has found the clinic verified; else undefined. */
+  dashboard: Promise<DashboardPatch | undefined>;
+}
 
 /**
- * Starts the shell's first verification check while the shell's code is still being fetched, for
- * a start that opens on the shell with a stored session, and for a verified clinic the dashboard's
- * first load after it, in the order the shell would ask for them. The shell and the dashboard take
- * them in place of their own first requests, so each goes out once. Settles once the check, and
- * for a verified clinic the dashboard's load, have answered; never rejects.
+ * Starts the shell's first verification check, for a start that opens on the shell with a stored
+ * session, and for a verified clinic the dashboard's first load after it, in the order the shell
+ * would ask for them. The shell's code takes them as its screens' first loads, so each request
+ * goes out once.
  */
-export async function loadAheadOfShell(): Promise<void> {
-  const outcome = await checkSlot.start(checkVerification).answer;
-  if (outcome.kind === 'checked' && outcome.verified) await loadDashboardAhead().answer;
-}
-
-/** The check made ahead, while it is recent and nobody has taken it; reading it takes nothing. */
-export function checkAheadFor(now: number = Date.now()): CheckAhead | undefined {
-  return checkSlot.peek(now);
-}
-
-/** Takes `check` for the caller alone: true once, while it is still the one made ahead. */
-export function takeCheckAhead(check: CheckAhead): boolean {
-  return checkSlot.take(check);
+export function askAheadOfShell(): ShellAhead {
+  const check = checkVerification();
+  const dashboard = check.then((outcome) =>
+    outcome.kind === 'checked' && outcome.verified ? fetchDashboard() : undefined,
+  );
+  return { check, dashboard };
 }

@@ -5,23 +5,17 @@ import { createElement, useCallback, useEffect, useEffectEvent, useRef, useState
 import type { RootStackParamList } from '../core/routes';
 import { ALL_ORDERS_FILTER } from '../orders/orderStatus';
 
+import { isRestoredCopy, keepSavedCopies, onLoadEnded, queryClient, queryKeys } from '../core/queries';
 import { sessionStore } from '../core/sessionStore';
 import { dropNotificationPress, onNotificationPressed, takeNotificationPress } from '../notifications/notificationPress';
 import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
 import { onOrderAgainRequested } from '../ordering/orderAgain';
-import { useIsShown, useLoad, useRequestAhead, useSingleFlight } from '../ui/hooks';
+import { useIsShown, useLatest, useSingleFlight } from '../ui/hooks';
 import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
-import {
-  checkAheadFor,
-  checkVerification,
-  DASHBOARD_TAB,
-  fetchNotificationCount,
-  NEW_ORDER_TAB,
-  takeCheckAhead,
-  type TabIndex,
-  type VerificationOutcome,
-} from './shellOperations';
+import { useServerData } from '../ui/useServerData';
+import { loadVerification, SessionRefused, VerificationFailure, type VerificationRecord } from './shellData';
+import { DASHBOARD_TAB, fetchNotificationCount, NEW_ORDER_TAB, VERIFICATION_FAILED_MESSAGE, type TabIndex } from './shellOperations';
 
 export interface MainShellState {
   isLoading: boolean;
@@ -37,79 +31,79 @@ export interface MainShellState {
 
 /**
  * The shell's state: checks verification when it starts and whenever the pending screen asks,
- * and counts unread notifications after each successful check. Results that arrive after the
- * shell is gone are dropped; a refused session is ended by the request path whatever happens.
+ * and counts unread notifications after each successful check. A verified clinic whose check
+ * fails on the line or the server (not a refusal, not "not verified") keeps the tabs of its last
+ * successful check, saved on the device. A refused session is ended by the request path.
  */
 export function useMainShell(displayName: string): MainShellState {
   const showToast = useToast();
   const overlays = useOverlays();
   const isShown = useIsShown();
-  // A check made ahead of the shell that has answered already is shown from the first drawing;
-  // the first check is the one made ahead when there is one, every later one asks afresh.
-  const { answered: answeredEarly, claim: claimEarly } = useRequestAhead(checkAheadFor, takeCheckAhead);
-  const checkedEarly = answeredEarly?.kind === 'checked' ? answeredEarly : undefined;
-  const [verified, setVerified] = useState(checkedEarly?.verified ?? false);
-  const [currentName, setCurrentName] = useState(checkedEarly?.name ?? displayName);
   const [currentIndex, setCurrentIndex] = useState<TabIndex>(DASHBOARD_TAB);
   const [unreadCount, setUnreadCount] = useState(0);
 
   // Each opening of the sheet; a count asked for before the latest one is out of date, as the
   // clinic has seen the list since.
   const sheetOpenings = useRef(0);
+
+  // A shell after a sign-in in the same run starts saving here; a start with a session did so
+  // when it read the saved copies.
+  useEffect(() => keepSavedCopies(), []);
+
+  // Once answered, the check is not made again by itself (only the pending screen asks); one that
+  // failed is made again when the line returns.
+  const [lastFailed, setLastFailed] = useState(false);
+  const verification = useServerData<VerificationRecord>({
+    queryKey: queryKeys.verification,
+    load: loadVerification,
+    saved: true,
+    reloadOnReturn: lastFailed,
+  });
+  const { data: checked, error, reload } = verification;
+  if (lastFailed !== (error !== null)) setLastFailed(error !== null);
+
   const countUnread = useCallback(async () => {
     const asked = sheetOpenings.current;
     const count = await fetchNotificationCount();
     if (count !== undefined && isShown() && sheetOpenings.current === asked) setUnreadCount(count);
   }, [isShown]);
 
-  // What an outcome leads to besides the shell's own state: a message, the stored name, the count.
-  const followUp = useCallback(
-    (outcome: VerificationOutcome) => {
-      if (outcome.kind === 'failed') showToast({ text: outcome.message });
-      if (outcome.kind !== 'checked') return;
-      // The name on screen matters more than the stored copy; a failed write is not shown.
-      if (outcome.name !== undefined) sessionStore.setString('clinicName', outcome.name).catch(() => undefined);
-      void countUnread();
-    },
-    [countUnread, showToast],
-  );
-
-  // A refused session needs nothing here: the request path has removed it and is opening sign-in.
-  const applyOutcome = useCallback(
-    (outcome: VerificationOutcome) => {
-      if (outcome.kind === 'checked') {
-        setVerified(outcome.verified);
-        if (outcome.name !== undefined) setCurrentName(outcome.name);
-      }
-      followUp(outcome);
-    },
-    [followUp],
-  );
-
-  // Starts when the shell is first shown; later checks come only from the pending screen.
-  const verification = useLoad<VerificationOutcome>(
-    async (signal) => {
-      const outcome = await (claimEarly()?.answer ?? checkVerification());
-      // Aborted: the shell has gone. A refused session has been ended all the same.
-      if (!signal.aborted) applyOutcome(outcome);
-      return outcome;
-    },
-    { immediate: answeredEarly === undefined },
-  );
-  const { reload } = verification;
-
-  // An early answer is drawn from the first frame; its follow-ups come once the shell is shown.
+  // Each outcome of this run once: a message, or the stored name and the count. Taken as the
+  // answer comes, so that the count goes out ahead of the dashboard's first load, which the
+  // answer's drawing creates; an outcome that came before the shell was drawn, once it is.
+  const followedUp = useRef<number | undefined>(undefined);
+  const followUp = useLatest(() => {
+    const state = queryClient.getQueryState<VerificationRecord>(queryKeys.verification);
+    if (state === undefined || state.fetchStatus !== 'idle' || !isShown()) return;
+    const answeredAt = Math.max(state.errorUpdatedAt, isRestoredCopy(queryKeys.verification, state.dataUpdatedAt) ? 0 : state.dataUpdatedAt);
+    if (answeredAt === 0 || followedUp.current === answeredAt) return;
+    followedUp.current = answeredAt;
+    const failure = state.status === 'error' ? state.error : null;
+    if (failure instanceof SessionRefused) return;
+    if (failure !== null) {
+      showToast({ text: failure instanceof VerificationFailure ? failure.message : VERIFICATION_FAILED_MESSAGE });
+      return;
+    }
+    const name = state.data?.name;
+    // The name on screen matters more than the stored copy; a failed write is not shown.
+    if (name !== undefined) sessionStore.setString('clinicName', name).catch(() => undefined);
+    void countUnread();
+  });
   useEffect(() => {
-    if (answeredEarly === undefined) return;
-    // Taken by another shell meanwhile, this one asks for itself. Either way the state set here is
-    // a message or an answer's, never a redraw of what the first frame showed.
-    const claimed = claimEarly() !== undefined;
-    if (claimed) followUp(answeredEarly);
-    else void reload();
-    // Once, when the shell is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    followUp.current();
+    return onLoadEnded(queryKeys.verification, () => followUp.current());
+  }, [followUp]);
+
   const recheck = useCallback(() => void reload(), [reload]);
+
+  const refused = error instanceof SessionRefused;
+  // A failure that is not the line's or the server's (a refusal other than 401) shows the pending
+  // screen with its message, as for a clinic that was never checked.
+  const failedOnTheLine = error === null || (error instanceof VerificationFailure && error.onTheLine);
+  const verified = checked?.verified === true && failedOnTheLine && !refused;
+  // A check without a "business_name" keeps the name shown before it.
+  const [currentName, setCurrentName] = useState(displayName);
+  if (checked?.name !== undefined && checked.name !== currentName) setCurrentName(checked.name);
 
   // The sheet is drawn over the whole app, so it has to be closed when the shell goes.
   const openSheetHandle = useRef<OverlayHandle<void> | null>(null);
@@ -135,7 +129,7 @@ export function useMainShell(displayName: string): MainShellState {
   // said so; a clinic still pending has no orders to show, and the link is dropped.
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const linkedOrders = useRoute<RouteProp<RootStackParamList, '/home'>>().params?.openOrders;
-  const isLoading = verification.loading || (verification.value ?? answeredEarly)?.kind === 'signedOut';
+  const isLoading = !verified && (verification.loading || refused);
   useEffect(() => {
     if (linkedOrders === undefined || isLoading) return;
     navigation.setParams({ openOrders: undefined });
@@ -163,7 +157,8 @@ export function useMainShell(displayName: string): MainShellState {
   useEffect(() => onOrderAgainRequested(() => setCurrentIndex(NEW_ORDER_TAB)), []);
 
   return {
-    // A refused session keeps the progress circle until sign-in has replaced the shell.
+    // While a check runs with a verified copy, the tabs are drawn from it. A refused session
+    // keeps the progress circle until sign-in has replaced the shell.
     isLoading,
     isVerified: verified,
     currentName,

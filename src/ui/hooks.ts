@@ -1,7 +1,5 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
-import { debugLog, errorText } from '../core/debugLog';
-import type { Ahead } from '../core/requestAhead';
 
 /**
  * A stable getter that is true from the moment the component is mounted until it is gone. Async
@@ -19,119 +17,12 @@ export function useIsShown(): () => boolean {
 }
 
 /** Keeps the newest value of a callback for use from timers and async work, without re-subscribing. */
-function useLatest<T>(value: T): { readonly current: T } {
+export function useLatest<T>(value: T): { readonly current: T } {
   const ref = useRef(value);
   useEffect(() => {
     ref.current = value;
   });
   return ref;
-}
-
-export interface Load<T> {
-  /** The last answer applied; undefined until the first one arrives. Kept while reloading. */
-  value: T | undefined;
-  /** True while the newest load is under way. */
-  loading: boolean;
-  /**
-   * Starts a new load. An earlier one still under way is aborted and its answer dropped, as is
-   * any answer that arrives after the component has gone. Resolves when this load has ended.
-   */
-  reload: () => Promise<void>;
-  /** Replaces the value in place (after a local change the backend has accepted, say). */
-  setValue: (update: T | ((current: T | undefined) => T)) => void;
-}
-
-export interface LoadOptions {
-  /** Start loading when the component mounts (the default). */
-  immediate?: boolean;
-}
-
-/**
- * Loads data for a screen: the newest answer wins, late answers are dropped, and the last value
- * stays on screen while a reload runs. `load` should turn failures into values of T; an error it
- * throws anyway is logged and leaves the value as it was.
- */
-export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, { immediate = true }: LoadOptions = {}): Load<T> {
-  const [value, setValue] = useState<T | undefined>(undefined);
-  const [loading, setLoading] = useState(immediate);
-  const latestLoad = useLatest(load);
-  const generation = useRef(0);
-  const controller = useRef<AbortController | null>(null);
-  const shown = useRef(false);
-
-  // Loading is set by the caller: true from the start for the first load, by reload for later ones.
-  const run = useCallback(async () => {
-    const mine = ++generation.current;
-    controller.current?.abort();
-    const own = new AbortController();
-    controller.current = own;
-    const current = () => shown.current && mine === generation.current;
-    try {
-      const answer = await latestLoad.current(own.signal);
-      if (current()) setValue(() => answer);
-    } catch (error) {
-      if (current()) debugLog(`Load failed: ${errorText(error)}`);
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [latestLoad]);
-
-  const reload = useCallback(() => {
-    setLoading(true);
-    return run();
-  }, [run]);
-
-  // A layout effect, so that the first request goes out as the screen is put on the page rather
-  // than after the browser has laid it out and painted it, which on a slow phone takes a while.
-  useLayoutEffect(() => {
-    shown.current = true;
-    // run sets state only once its load has answered, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (immediate) void run();
-    return () => {
-      shown.current = false;
-      controller.current?.abort();
-    };
-    // Only when the component mounts: later loads are asked for through reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const replace = useCallback((update: T | ((current: T | undefined) => T)) => {
-    setValue((current) => (typeof update === 'function' ? (update as (current: T | undefined) => T)(current) : update));
-  }, []);
-
-  return { value, loading, reload, setValue: replace };
-}
-
-/**
- * Reloads a screen's data each time `subscribe`'s event fires: at once while `shown`, otherwise
- * once when it is next shown, however many events came meanwhile.
- */
-export function useReloadOnEvent(
-  subscribe: (listener: () => void) => () => void,
-  reload: () => unknown,
-  shown: boolean,
-): void {
-  const stale = useRef(false);
-  const isShownNow = useRef(shown);
-  const latestReload = useLatest(reload);
-
-  useEffect(() => {
-    isShownNow.current = shown;
-    if (shown && stale.current) {
-      stale.current = false;
-      void latestReload.current();
-    }
-  }, [shown, latestReload]);
-
-  useEffect(
-    () =>
-      subscribe(() => {
-        if (isShownNow.current) void latestReload.current();
-        else stale.current = true;
-      }),
-    [subscribe, latestReload],
-  );
 }
 
 export interface Countdown {
@@ -241,29 +132,6 @@ export function useSingleFlight<A extends unknown[]>(action: (...args: A) => Pro
   );
 
   return { run, busy };
-}
-
-/**
- * The taking side of a request made ahead of this screen, through its slot's `peek` and `take`:
- * `answered` is its answer if it was in by the screen's first drawing, for that frame to show, and
- * `claim` hands the request to the screen's first load, once; it gives undefined when there was
- * none or another screen has taken it, and the screen then asks for itself.
- */
-export function useRequestAhead<T>(
-  peek: () => Ahead<T> | undefined,
-  take: (ahead: Ahead<T>) => boolean,
-): { answered: T | undefined; claim: () => Ahead<T> | undefined } {
-  const [{ ahead, answered }] = useState(() => {
-    const found = peek();
-    return { ahead: found, answered: found?.settled?.value };
-  });
-  const unclaimed = useRef(ahead);
-  const claim = useCallback(() => {
-    const held = unclaimed.current;
-    unclaimed.current = undefined;
-    return held !== undefined && take(held) ? held : undefined;
-  }, [take]);
-  return { answered, claim };
 }
 
 /**

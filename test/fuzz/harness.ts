@@ -153,6 +153,8 @@ async function runCase<T>(
   jest.useFakeTimers({ now: FUZZ_NOW });
   (jest.requireMock('@react-native-async-storage/async-storage') as { __store: Map<string, string> }).__store.clear();
   (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
+  // Each case is a fresh start of the app: nothing held from the one before.
+  (jest.requireActual('../../src/core/queries') as typeof import('../../src/core/queries')).clearServerData();
   forgetSecretsForTests();
   const log: string[] = [];
   const restoreLog = setDebugLogSink((line) => log.push(line));

@@ -105,16 +105,21 @@ export async function expectPollEnding(polls: readonly FuzzAnswer[], messages: R
   const oracle = pollOracle(polls);
   expectShown('Verifying payment...');
   for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt++) {
-    await settle(POLL_INTERVAL_MS + (nth(polls, attempt).seen.kind === 'never' ? STALL_LIMIT_MS : 0));
-    expectNoCrash();
-    const shown = shownToast();
-    if (shown === null) continue;
-    const allowed = [...nth(oracle.endsAt, attempt)].map((end) => messages[end]);
-    if (!allowed.includes(shown)) {
-      throw new Error(`poll answer ${attempt + 1} (${nth(polls, attempt).label}) ended with ${JSON.stringify(shown)}, expected one of ${JSON.stringify(allowed)}`);
+    // A poll without an answer is waited out in steps shorter than a message is shown, as the
+    // wait's own limit may end it part of the way.
+    const steps = [POLL_INTERVAL_MS, ...(nth(polls, attempt).seen.kind === 'never' ? Array<number>(STALL_LIMIT_MS / POLL_INTERVAL_MS).fill(POLL_INTERVAL_MS) : [])];
+    for (const step of steps) {
+      await settle(step);
+      expectNoCrash();
+      const shown = shownToast();
+      if (shown === null) continue;
+      const allowed = [...nth(oracle.endsAt, attempt)].map((end) => messages[end]);
+      if (!allowed.includes(shown)) {
+        throw new Error(`poll answer ${attempt + 1} (${nth(polls, attempt).label}) ended with ${JSON.stringify(shown)}, expected one of ${JSON.stringify(allowed)}`);
+      }
+      expectNotShown('Verifying payment...');
+      return;
     }
-    expectNotShown('Verifying payment...');
-    return;
   }
   throw new Error('the poll ended without a message');
 }
