@@ -20,7 +20,7 @@ describe('the lines of an order ordered again', () => {
   });
 
   it('keep the item order and the names as written, and leave out items without a name', () => {
-    const order = {
+    const order: JsonObject = {
       items: [
         { drug_name: 'Zinc 20mg (not in the catalogue)', quantity: 3 },
         { quantity: 9 },

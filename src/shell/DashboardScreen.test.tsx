@@ -371,13 +371,13 @@ describe('recent orders and active tracking', () => {
     expect(fake.sent('/tracking/order/').map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([`/tracking/order/${UUID}`]);
   });
 
-  it.each<[string, object | undefined, string | null]>([
+  it.each<[string, JsonObject | undefined, string | null]>([
     ['a driver with a number', { name: 'Moses Okello', phone: '0700 000 004' }, 'Call Moses Okello'],
     ['a driver whose number cannot be dialled', { name: 'Moses Okello', phone: '0700-000-004' }, null],
     ['no driver', undefined, null],
   ])('"Track" for an order with %s offers on the map the call it can make', async (_label, driver, call) => {
     answerStats(statsOf(STATS));
-    answerOrders([{ id: UUID, status: 'IN_TRANSIT', driver }]);
+    answerOrders([driver === undefined ? { id: UUID, status: 'IN_TRANSIT' } : { id: UUID, status: 'IN_TRANSIT', driver }]);
     await openDashboard();
     await fireEvent.press(screen.getByRole('button', { name: 'Track Order #A1B2C3D4' }));
     await settle();
