@@ -321,3 +321,34 @@ test.describe('ordering and the first payment', () => {
     await page.screenshot({ path: test.info().outputPath('long-drug-name-offers.png') });
   });
 });
+
+test.describe('ordering a delivered order again', () => {
+  test('fills the wizard with its items once the clinic agrees to replace its draft', async ({ page }) => {
+    await signIn(page, VERIFIED_CLINIC);
+    await page.getByRole('tab', { name: 'New Order', exact: true }).click();
+    await page.getByLabel('Drug 1 name', { exact: true }).fill('Zinc 20mg Tablets');
+
+    await page.getByRole('tab', { name: 'My Orders', exact: true }).click();
+    await page.getByTestId('filter-Completed').click();
+    const delivered = page
+      .getByTestId('order-card')
+      .filter({ has: page.getByTestId('order-title').getByText('VC-10469', { exact: true }) });
+    await delivered.getByRole('button', { name: 'Order Again', exact: true }).click();
+
+    const dialog = page.getByTestId('replace-items-dialog');
+    await dialog.getByText('Replace your items?').waitFor();
+    await expect(page.getByTestId('shell-title')).toHaveText('New Order');
+    await dialog.getByRole('button', { name: 'Replace', exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await expect(page.getByLabel('Drug 1 name', { exact: true })).toHaveValue('Paracetamol 500mg Tablets');
+    await expect(page.getByLabel('Drug 1 quantity', { exact: true })).toHaveValue('30');
+    await expect(page.getByLabel('Drug 2 name', { exact: true })).toHaveValue('Ibuprofen 400mg Tablets');
+    await expect(page.getByLabel('Drug 2 quantity', { exact: true })).toHaveValue('10');
+    await expect(page.getByLabel('Drug 3 name', { exact: true })).toHaveCount(0);
+
+    await page.getByTestId('wizard-main-button').getByText('Continue').click();
+    await onStep(page, 1);
+    await page.getByText('0/2 selected').waitFor();
+  });
+});

@@ -832,3 +832,84 @@ describe('inside the shell', () => {
     expect(screen.getByText('1/2 selected')).toBeOnTheScreen();
   });
 });
+
+describe('ordering a delivered order again', () => {
+  const DELIVERED = {
+    id: 'ord-done-0003',
+    display_id: 'VC-3',
+    status: 'DELIVERED',
+    items: [
+      { drug_name: 'Paracetamol 500mg Tablets', quantity: 100 },
+      { drug_name: 'Zinc 20mg', quantity: 2.5 },
+      { drug_name: 'Cough Syrup 100ml', quantity: '20' },
+    ],
+  };
+  const tab = (name: string) => screen.getByRole('tab', { name, ...hidden });
+  const lines = () =>
+    screen.queryAllByLabelText(/^Drug \d+ name$/).map((field, i) => [
+      field.props.value as string,
+      quantityField(i + 1).props.value as string,
+    ]);
+  const ORDERED_AGAIN = [
+    ['Paracetamol 500mg Tablets', '100'],
+    ['Zinc 20mg', ''],
+    ['Cough Syrup 100ml', '20'],
+  ];
+
+  async function openShell() {
+    fake.on('GET', '/users/notifications', { json: { success: true, notifications: [] } });
+    fake.on('GET', '/clinics/my-orders', { json: { success: true, orders: [DELIVERED] } });
+    await renderInApp(<MainShell displayName="Kampala Family Clinic" />);
+    await act(async () => {});
+  }
+
+  async function orderAgain() {
+    await fireEvent.press(tab('My Orders'));
+    await act(async () => {});
+    const card = screen.getAllByTestId('order-card').find((c) => within(c).queryByText('VC-3') !== null)!;
+    await fireEvent.press(within(card).getByRole('button', { name: 'Order Again' }));
+  }
+
+  it('opens "New Order" at its items, filled with the order\'s drugs and quantities in its order', async () => {
+    await openShell();
+    await orderAgain();
+    expect(tab('New Order')).toBeSelected();
+    expect(screen.queryByTestId('replace-items-dialog')).not.toBeOnTheScreen();
+    expect(lines()).toEqual(ORDERED_AGAIN);
+    expect(screen.getByText('💊 Drug Items')).toBeOnTheScreen();
+    expect(mainButton()).toBeEnabled();
+  });
+
+  it('asks before replacing a draft: "Keep" leaves it as it was, "Replace" starts afresh at the items', async () => {
+    await openShell();
+    await fireEvent.press(tab('New Order'));
+    await fillLine(1, 'Amoxicillin', '30');
+    await pressMain();
+    await choosePharmacy('Alpha');
+    await pressMain();
+    expect(mainButton()).toHaveAccessibleName('View Price Offers →');
+
+    await orderAgain();
+    expect(tab('New Order')).toBeSelected();
+    const dialog = screen.getByTestId('replace-items-dialog');
+    expect(within(dialog).getByText('Replace your items?')).toBeOnTheScreen();
+    await fireEvent.press(within(dialog).getByRole('button', { name: 'Keep' }));
+    expect(screen.queryByTestId('replace-items-dialog')).not.toBeOnTheScreen();
+    expect(mainButton()).toHaveAccessibleName('View Price Offers →');
+    await pressBack();
+    expect(screen.getByRole('checkbox', { name: /Alpha/ })).toBeChecked();
+
+    await orderAgain();
+    await fireEvent.press(within(screen.getByTestId('replace-items-dialog')).getByRole('button', { name: 'Replace' }));
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    expect(screen.getByText('💊 Drug Items')).toBeOnTheScreen();
+    expect(lines()).toEqual(ORDERED_AGAIN);
+    await fireEvent.changeText(quantityField(2), '3');
+    await pressMain();
+    // The pharmacies start as for a new order.
+    expect(screen.getByRole('checkbox', { name: /Alpha/ })).not.toBeChecked();
+    expect(mainButton()).toBeDisabled();
+  });
+});

@@ -5,7 +5,7 @@ import { Button, Card, OutlinedButton, Touchable } from '../ui';
 import { Icon } from '../ui/Icon';
 import { recordPropsEqual } from '../ui/lists';
 import { faintShadow } from '../ui/shadow';
-import { colors, fontWeight, iconSize, radius, spacing, text, withOpacity } from '../ui/theme';
+import { colors, fontWeight, iconSize, radius, spacing, text, touchTarget, withOpacity } from '../ui/theme';
 import {
   dateLine,
   deliveryOtp,
@@ -86,8 +86,7 @@ export const OrderCard = memo(function OrderCard({
           onPress={() => onCallDriver(contact)}
           accessibilityRole="button"
           accessibilityLabel={`Call ${contact.name}`}
-          minTouchArea
-          style={styles.driver}
+          style={[styles.driver, styles.driverCall]}
           testID="order-driver-call"
         >
           <Icon name="local-shipping" size={iconSize.inline} color={colors.primary} />
@@ -177,6 +176,8 @@ const styles = StyleSheet.create({
   pharmacy: { ...text.micro, marginTop: spacing.xs },
   driver: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
   driverText: { ...text.micro, fontWeight: fontWeight.bold, color: colors.primary, marginLeft: spacing.xs },
+  // The line is a control: touchable over its full width and at least a touch target high.
+  driverCall: { minHeight: touchTarget, marginTop: 0 },
   callIcon: { marginLeft: spacing.xs },
   items: { ...text.bodySmall, color: colors.text, marginTop: spacing.sm },
   date: { ...text.micro, marginTop: spacing.xs },
