@@ -6,8 +6,8 @@ import type { JsonObject } from '../api/json';
 import { setDebugLogSink } from '../core/debugLog';
 import { sessionStore } from '../core/sessionStore';
 import { DashboardScreen } from './DashboardScreen';
-import { REQUEST_AHEAD_FRESH_MS } from '../core/requestAhead';
-import { dashboardAheadFor, loadDashboardAhead, takeDashboardAhead } from './dashboardOperations';
+import { PREFETCH_FRESH_MS, prefetchForScreen, queryKeys } from '../core/queries';
+import { loadDashboard } from './shellData';
 import { renderInApp } from '../../test/renderInApp';
 import { watchCardCommits } from '../../test/cardDraws';
 import { nth } from '../../test/narrow';
@@ -155,11 +155,7 @@ describe('loading', () => {
 });
 
 describe('with a load made ahead of it', () => {
-  // A load no dashboard took would otherwise be fresh again under the next test's clock.
-  afterEach(() => {
-    const left = dashboardAheadFor(Number.NEGATIVE_INFINITY);
-    if (left) takeDashboardAhead(left);
-  });
+  const loadDashboardAhead = () => prefetchForScreen(queryKeys.dashboard, () => loadDashboard());
 
   const clinicRequests = () => fake.sent('/clinics/').map((r) => r.url.replace(/^.*\/api/, ''));
 
@@ -167,10 +163,7 @@ describe('with a load made ahead of it', () => {
   async function answeredAhead(orders: JsonObject[]) {
     answerStats(statsOf(STATS));
     answerOrders(orders);
-    const ahead = loadDashboardAhead();
-    await act(async () => {
-      await ahead.answer;
-    });
+    await act(() => loadDashboardAhead());
   }
 
   it('an answered load is drawn from the first frame, and nothing is asked twice', async () => {
@@ -221,7 +214,7 @@ describe('with a load made ahead of it', () => {
     answerStats(statsOf({ pending: 5 }));
     answerOrders([]);
     loadDashboardAhead();
-    await act(() => jest.advanceTimersByTimeAsync(REQUEST_AHEAD_FRESH_MS + 1));
+    await act(() => jest.advanceTimersByTimeAsync(PREFETCH_FRESH_MS + 1));
     answerStats(statsOf({ pending: 6 }));
     const first = await openDashboard();
     expect(statValue('pending')).toBe('6');
@@ -371,13 +364,13 @@ describe('recent orders and active tracking', () => {
     expect(fake.sent('/tracking/order/').map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([`/tracking/order/${UUID}`]);
   });
 
-  it.each<[string, JsonObject | undefined, string | null]>([
+  it.each<[string, { name: string; phone: string } | undefined, string | null]>([
     ['a driver with a number', { name: 'Moses Okello', phone: '0700 000 004' }, 'Call Moses Okello'],
     ['a driver whose number cannot be dialled', { name: 'Moses Okello', phone: '0700-000-004' }, null],
     ['no driver', undefined, null],
   ])('"Track" for an order with %s offers on the map the call it can make', async (_label, driver, call) => {
     answerStats(statsOf(STATS));
-    answerOrders([driver === undefined ? { id: UUID, status: 'IN_TRANSIT' } : { id: UUID, status: 'IN_TRANSIT', driver }]);
+    answerOrders([{ id: UUID, status: 'IN_TRANSIT', ...(driver ? { driver } : {}) }]);
     await openDashboard();
     await fireEvent.press(screen.getByRole('button', { name: 'Track Order #A1B2C3D4' }));
     await settle();
