@@ -102,7 +102,7 @@ describe('a start with saved copies', () => {
     expect(counts()).toEqual(['0', '0', '13', '2']);
     expect(screen.getByText('No orders yet', hidden)).toBeOnTheScreen();
     expect(lastUpdated()).not.toBeOnTheScreen();
-    // The copies stand in for nothing: each request still goes out once, in the design's order.
+    // The copies stand in for nothing: each request still goes out once, in the screens' own order.
     const asked = fake.requests.map((r) => r.url.replace(/^.*\/api/, ''));
     const shellAndDashboard = asked.filter((path) => ['/users/status', '/clinics/stats', '/clinics/my-orders'].includes(path));
     expect(shellAndDashboard.slice(0, 3)).toEqual(['/users/status', '/clinics/stats', '/clinics/my-orders']);
