@@ -104,17 +104,6 @@ function checkProject(project) {
     );
   }
 
-  // Android 11 and later show an app only the apps its manifest asks about: the driver's number
-  // is dialled through a tel: link, which reads as unopenable unless the dialer is declared.
-  const telQuery = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)]
-    .flatMap(([, queries]) => [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, intent]) => intent))
-    .some(
-      (intent) =>
-        elements(intent, 'action').some((item) => item['android:name'] === 'android.intent.action.VIEW') &&
-        elements(intent, 'data').some((item) => item['android:scheme'] === 'tel'),
-    );
-  expect('the manifest queries for apps that open tel: links (the dialer)', telQuery, `queries: ${/<queries>[\s\S]*?<\/queries>/.exec(manifest)?.[0] ?? 'none'}`);
-
   // Plain http: the app accepts it only in a debug build, for the local backend (src/core/config.ts
   // refuses it at start in a release build), so only the debug manifests may allow cleartext.
   const application = elements(manifest, 'application')[0] ?? {};
@@ -130,8 +119,8 @@ function checkProject(project) {
     `debug application: ${JSON.stringify(debugApplication)}`,
   );
 
-  // The checkout page's dialler, e-mail and text links: Android 11+ answers "can it be opened"
-  // only for schemes the manifest declares, and the device's browser for web links.
+  // The driver's number and the checkout page's dialler, e-mail and text links: Android 11+ answers
+  // "can it be opened" only for schemes the manifest declares, and the device's browser for web links.
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
   const queryIntents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, body]) => body);
   for (const scheme of QUERY_SCHEMES) {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { answerFor, get, goodAnswer, isObject, oftenGood, NOT_JSON, refusalTexts, routeOf, sequenceRoute, shape, type FuzzAnswer, type Json } from '../../test/fuzz/answers';
 import { expectNoCrash, expectNotShown, expectShown, expectToast, fuzzTest, hidden, isShown, prefixed, settle, type Allowed } from '../../test/fuzz/harness';
-import { expectPollEnding, pollAnswers, type PollEnd } from '../../test/fuzz/payments';
+import { expectPollEnding, isWebAddress, pollAnswers, type PollEnd } from '../../test/fuzz/payments';
 import { PROFILE_ANSWER } from '../../test/fuzz/records';
 import { renderInApp } from '../../test/fuzz/render';
 import { nth } from '../../test/narrow';
@@ -152,17 +152,6 @@ type Step = { kind: 'wait' } | { kind: 'message'; allowed: Allowed[]; closes: bo
 const ANSWER_LOST = 'Your order may have been placed, but its answer did not arrive. Please check My Orders before ordering again.';
 /** Once the order exists, every failure ends in My Orders with this. */
 const PAY_FROM_ORDERS: Step = { kind: 'message', allowed: ['Order placed but could not open payment: Try paying from Orders tab'], closes: true };
-
-/** A checkout address the sheet loads: https, or plain http to this machine in a debug build. */
-function isWebAddress(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && ['127.0.0.1', 'localhost', '10.0.2.2'].includes(url.hostname));
-  } catch {
-    return false;
-  }
-}
 
 function created(answer: FuzzAnswer): Step {
   const seen = answer.seen;

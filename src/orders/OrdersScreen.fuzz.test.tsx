@@ -29,7 +29,7 @@ import {
   type Allowed,
   type CaseContext,
 } from '../../test/fuzz/harness';
-import { expectPollEnding, pollAnswers, type PollEnd } from '../../test/fuzz/payments';
+import { expectPollEnding, isWebAddress, pollAnswers, type PollEnd } from '../../test/fuzz/payments';
 import { ORDER } from '../../test/fuzz/records';
 import { renderInApp } from '../../test/fuzz/render';
 import { last, nth, only } from '../../test/narrow';
@@ -120,17 +120,6 @@ const PAYMENT_START = shape.object({
   redirect_url: shape.text(CHECKOUT_URL),
   message: shape.text('This order is not awaiting payment.'),
 });
-
-/** A checkout address the sheet loads: https, or plain http to this machine in a debug build. */
-function isWebAddress(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && ['127.0.0.1', 'localhost', '10.0.2.2'].includes(url.hostname));
-  } catch {
-    return false;
-  }
-}
 
 const payCase = fc.record({
   start: oftenGood(answerFor(PAYMENT_START), goodAnswer({ success: true, redirect_url: CHECKOUT_URL })),

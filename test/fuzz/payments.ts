@@ -7,6 +7,17 @@ import { expectNoCrash, expectNotShown, expectShown, settle, shownToast } from '
 import { ORDER_STATUS_CODES } from './records';
 
 /** How a payment confirmation poll can end. */
+/** A checkout address the sheet loads: https, or plain http to this machine in a debug build. */
+export function isWebAddress(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && ['127.0.0.1', 'localhost', '10.0.2.2'].includes(url.hostname));
+  } catch {
+    return false;
+  }
+}
+
 export type PollEnd = 'confirmed' | 'cancelled' | 'rejected' | 'pending';
 
 export const POLL_ATTEMPTS = 20;
