@@ -15,7 +15,13 @@ import { preloadSignedInRoutes, VelmoraClinicApp } from './VelmoraClinicApp';
  */
 export const FIRST_ANSWERS_WAIT_MS = 300;
 
+// Setting up the shell's code and reading the saved copies are each a task of their own, so that
+// neither adds to the other's length on a slow phone.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 let ready: StartupResult | undefined;
+// True when the first frame is the saved copies: drawn in one go rather than in slices.
+let fromSavedCopies = false;
 let starting: Promise<StartupResult> | undefined;
 
 /**
@@ -32,7 +38,9 @@ export function beginStart(): Promise<StartupResult> {
       const ahead = askAheadOfShell();
       await preloadSignedInRoutes();
       const { takeShellAhead } = await import('./signedInRoutes');
+      await nextTask();
       const saved = await takeShellAhead(ahead);
+      fromSavedCopies = saved;
       if (!saved) await settlesWithin(ahead.dashboard, FIRST_ANSWERS_WAIT_MS);
     }
     showPathInAddressBar(result.initialRoute);
@@ -50,9 +58,12 @@ export function Root() {
     if (started) return undefined;
     let mounted = true;
     void beginStart().then((result) => {
-      // As a transition React draws the first screen in slices, letting the browser handle what
-      // arrives meanwhile; on a slow phone's processor the dashboard showed sooner this way.
-      if (mounted) startTransition(() => setStarted(result));
+      if (!mounted) return;
+      // What was saved is drawn in one go: nothing is on the page to answer a tap until then, and
+      // a slow phone's processor shows it a good deal sooner than in slices. Otherwise React draws
+      // the first screen in slices, as a transition, handling what arrives meanwhile.
+      if (fromSavedCopies) setStarted(result);
+      else startTransition(() => setStarted(result));
     });
     return () => {
       mounted = false;

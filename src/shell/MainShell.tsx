@@ -3,7 +3,6 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PendingVerificationScreen } from '../auth/PendingVerificationScreen';
 import { StatusBarIcons } from '../platform/statusBar';
 import { Spinner, Touchable } from '../ui';
 import { ConnectionBar } from '../ui/ConnectionBar';
@@ -14,6 +13,7 @@ import { colors, fontScaleCap, fontWeight, iconSize, palette, radius, spacing, t
 import { useToastBottomInset } from '../ui/Toast';
 import { DashboardScreen } from './DashboardScreen';
 import { DASHBOARD_TAB, NEW_ORDER_TAB, ORDERS_TAB, PROFILE_TAB, TAB_INDEXES, TAB_LABELS, type TabIndex } from './shellOperations';
+import { PendingVerification } from './onDemand';
 import { NewOrderTab, OrdersTab, ProfileTab } from './tabScreens';
 import { useMainShell } from './useMainShell';
 import { useTabCreation } from './useTabCreation';
@@ -52,7 +52,7 @@ export function MainShell({ displayName }: MainShellProps) {
       </View>
     );
   } else if (!shell.isVerified) {
-    content = <PendingVerificationScreen displayName={shell.currentName} onCheckStatus={shell.checkVerification} />;
+    content = <PendingVerification displayName={shell.currentName} onCheckStatus={shell.checkVerification} />;
   } else {
     content = (
       <>

@@ -6,10 +6,9 @@ import { queryKeys } from '../core/queries';
 import type { RootStackParamList } from '../core/routes';
 import { FCMService } from '../notifications/FCMService';
 import { driverContact, orderDriver, orderId, type OrderRecord } from '../orders/orderRecord';
-import { openTracking } from '../orders/TrackingScreen';
 import { useOverlays } from '../ui/Overlays';
 import { useServerData } from '../ui/useServerData';
-import { ConfirmDeliveryChooser, CONFIRM_DELIVERY_CHOOSER_OPTIONS } from './ConfirmDeliveryChooser';
+import { confirmDeliveryChooserCode, trackingCode } from './onDemand';
 import {
   activeDeliveries,
   INITIAL_DASHBOARD,
@@ -74,13 +73,14 @@ export function useDashboardScreen(tabShown = true): DashboardScreenState {
 
   const track = useCallback(
     (order: OrderRecord) =>
-      openTracking(overlays, orderId(order), trackingReference(order), driverContact(orderDriver(order))),
+      trackingCode().openTracking(overlays, orderId(order), trackingReference(order), driverContact(orderDriver(order))),
     [overlays],
   );
 
   const showConfirmDeliveryDialog = useCallback(() => {
     // Taken once: a refresh while the chooser is open does not change its rows.
     const deliveries = active;
+    const { ConfirmDeliveryChooser, CONFIRM_DELIVERY_CHOOSER_OPTIONS } = confirmDeliveryChooserCode();
     overlays.openSheet(
       (close) =>
         createElement(ConfirmDeliveryChooser, {

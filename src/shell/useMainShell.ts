@@ -8,12 +8,12 @@ import { ALL_ORDERS_FILTER } from '../orders/orderStatus';
 import { isRestoredCopy, keepSavedCopies, onLoadEnded, queryClient, queryKeys } from '../core/queries';
 import { sessionStore } from '../core/sessionStore';
 import { dropNotificationPress, onNotificationPressed, takeNotificationPress } from '../notifications/notificationPress';
-import { NotificationsSheet, notificationsSheetOptions } from '../notifications/NotificationsSheet';
 import { onOrderAgainRequested } from '../ordering/orderAgain';
 import { useIsShown, useLatest, useSingleFlight } from '../ui/hooks';
 import { useOverlays, type OverlayHandle } from '../ui/Overlays';
 import { useToast } from '../ui/Toast';
 import { useServerData } from '../ui/useServerData';
+import { notificationsSheetCode } from './onDemand';
 import { loadVerification, SessionRefused, VerificationFailure, type VerificationRecord } from './shellData';
 import { DASHBOARD_TAB, fetchNotificationCount, NEW_ORDER_TAB, VERIFICATION_FAILED_MESSAGE, type TabIndex } from './shellOperations';
 
@@ -113,6 +113,7 @@ export function useMainShell(displayName: string): MainShellState {
     setUnreadCount(0);
     // A tap on a notification while the sheet is open shows it afresh, with what was tapped.
     openSheetHandle.current?.close();
+    const { NotificationsSheet, notificationsSheetOptions } = notificationsSheetCode();
     const sheet = overlays.openSheet(() => createElement(NotificationsSheet), notificationsSheetOptions);
     openSheetHandle.current = sheet;
     return sheet;

@@ -1,10 +1,12 @@
 import { useQuery, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useId, useLayoutEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useId, useLayoutEffect, useState } from 'react';
 
 import { debugLog, errorText } from '../core/debugLog';
 
 import { isRestoredCopy, queryClient, takePrefetch, type SavedMeta } from '../core/queries';
 import { useLatest } from './hooks';
+
+const ON_VIEW = Symbol('on view');
 
 export interface ServerDataOptions<T> {
   /** The screen's own entry; no two screens share one. A constant, so that it keeps its identity. */
@@ -93,14 +95,19 @@ export function useServerData<T>({
     [queryKey],
   );
 
-  const { data } = result;
+  // A screen out of view takes a new answer in a deferred drawing, which React can break into
+  // slices, instead of in the one uninterrupted drawing the library's store asks for; until then
+  // it shows what it showed, still loading.
+  const deferred = useDeferredValue<unknown>(shown ? ON_VIEW : result.data);
+  const data = shown || deferred === ON_VIEW ? result.data : (deferred as T | undefined);
+  const catchingUp = data !== result.data;
   const restored = isRestoredCopy(queryKey, result.dataUpdatedAt);
-  const isCopy = data !== undefined && (result.isError || restored);
+  const isCopy = !catchingUp && data !== undefined && (result.isError || restored);
   return {
     data,
     copyTime: isCopy ? result.dataUpdatedAt : undefined,
-    loading: result.isFetching,
-    error: result.isError ? result.error : null,
+    loading: result.isFetching || catchingUp,
+    error: result.isError && !catchingUp ? result.error : null,
     reload,
     setData,
   };
