@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { deferred } from '../../test/deferred';
 import { nth } from '../../test/narrow';
 import { setDebugLogSink } from '../core/debugLog';
-import { useLoad } from './useServerData';
+import { useLoad, useServerData, type ServerData } from './useServerData';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -71,5 +71,24 @@ describe('useLoad', () => {
     expect(load).not.toHaveBeenCalled();
     await act(() => result.current.reload());
     expect(result.current.value).toBe(1);
+  });
+});
+
+describe('useServerData', () => {
+  // A screen out of view takes an answer in a drawing of its own, after the one the answer
+  // arrives in; in between it must still say it is loading, never "loaded, with nothing".
+  test.each([
+    ['on view', true],
+    ['out of view', false],
+  ])('every state a screen %s reports while its first answer comes is loading or the answer', async (_, shown) => {
+    const answer = deferred<string[]>();
+    const seen: Pick<ServerData<string[]>, 'data' | 'loading' | 'error'>[] = [];
+    await renderHook(() => {
+      const { data, loading, error } = useServerData({ queryKey: ['test', 'list'], load: () => answer.promise, shown });
+      seen.push({ data, loading, error });
+    });
+    await act(async () => answer.resolve(['a']));
+    expect(seen.at(-1)).toEqual({ data: ['a'], loading: false, error: null });
+    expect(seen.filter((state) => !state.loading && state.data === undefined)).toEqual([]);
   });
 });
