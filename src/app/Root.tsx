@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { showPathInAddressBar } from '../platform/browserLocation';
+import { nextTask } from '../platform/nextTask';
 import { settlesWithin } from '../core/settlesWithin';
 import { askAheadOfShell } from '../shell/shellOperations';
 import { colors } from '../ui/theme';
@@ -15,22 +16,22 @@ import { preloadSignedInRoutes, VelmoraClinicApp } from './VelmoraClinicApp';
  */
 export const FIRST_ANSWERS_WAIT_MS = 300;
 
-// Setting up the shell's code and reading the saved copies are each a task of their own, so that
-// neither adds to the other's length on a slow phone.
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+interface Started extends StartupResult {
+  /** The first frame is the saved copies: drawn in one go rather than in slices. */
+  fromSavedCopies: boolean;
+}
 
-let ready: StartupResult | undefined;
-// True when the first frame is the saved copies: drawn in one go rather than in slices.
-let fromSavedCopies = false;
-let starting: Promise<StartupResult> | undefined;
+let ready: Started | undefined;
+let starting: Promise<Started> | undefined;
 
 /**
  * Runs start-up once: the first route and, for the shell, its code. Called before the root view
  * is first drawn, a start that needs nothing from the network (sign-in) has its answer by then
  * and is drawn at once, without a blank page and a second drawing in between.
  */
-export function beginStart(): Promise<StartupResult> {
+export function beginStart(): Promise<Started> {
   starting ??= startOnce().then(async (result) => {
+    let fromSavedCopies = false;
     if (result.initialRoute === '/home') {
       // A stored session opens on the shell: its code is fetched before the first frame, so that
       // the shell is drawn at once rather than after a loading page, and meanwhile the shell's
@@ -38,14 +39,15 @@ export function beginStart(): Promise<StartupResult> {
       const ahead = askAheadOfShell();
       await preloadSignedInRoutes();
       const { takeShellAhead } = await import('./signedInRoutes');
+      // Setting up the shell's code and reading the saved copies are each a task of their own, so
+      // that neither adds to the other's length on a slow phone.
       await nextTask();
-      const saved = await takeShellAhead(ahead);
-      fromSavedCopies = saved;
-      if (!saved) await settlesWithin(ahead.dashboard, FIRST_ANSWERS_WAIT_MS);
+      fromSavedCopies = await takeShellAhead(ahead);
+      if (!fromSavedCopies) await settlesWithin(ahead.dashboard, FIRST_ANSWERS_WAIT_MS);
     }
     showPathInAddressBar(result.initialRoute);
-    ready = result;
-    return result;
+    ready = { ...result, fromSavedCopies };
+    return ready;
   });
   return starting;
 }
@@ -62,7 +64,7 @@ export function Root() {
       // What was saved is drawn in one go: nothing is on the page to answer a tap until then, and
       // a slow phone's processor shows it a good deal sooner than in slices. Otherwise React draws
       // the first screen in slices, as a transition, handling what arrives meanwhile.
-      if (fromSavedCopies) setStarted(result);
+      if (result.fromSavedCopies) setStarted(result);
       else startTransition(() => setStarted(result));
     });
     return () => {

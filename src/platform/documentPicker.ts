@@ -2,6 +2,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
 import type { DocumentContent, PickedDocument } from './documentPickerTypes';
+import { nextTask } from './nextTask';
 
 export { DOCUMENT_EXTENSIONS, type DocumentContent, type PickedDocument } from './documentPickerTypes';
 
@@ -31,8 +32,6 @@ function openDocument(uri: string): Handle {
   return (new File(uri) as unknown as { open(): Handle }).open();
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * Reads the content from its start, a piece at a time, and stops as soon as it has passed
  * `limit` bytes: the whole content when it is within the limit, null when it is larger. Rejects
@@ -51,7 +50,7 @@ export async function readDocumentUpTo(content: DocumentContent, limit: number):
       length += piece.length;
       if (length > limit) return null;
       pieces.push(piece);
-      await nextTurn();
+      await nextTask();
     }
     const bytes = new Uint8Array(length);
     let offset = 0;
